@@ -1,0 +1,62 @@
+// The authentication adapter: the few calls the two screens make, over Firebase Authentication.
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut as firebaseSignOut,
+  type Auth,
+} from 'firebase/auth';
+import { firebaseApp } from './firebase-app';
+import { localBackendUrl, usesLocalBackend } from './config';
+
+export interface SignedInUser {
+  uid: string;
+  displayName: string;
+}
+
+let auth: Auth | undefined;
+
+/** Creates the handle once; the redirect and pop-up machinery is left out, we never use it. */
+export function connectAuth(): Auth {
+  if (auth) return auth;
+  auth = initializeAuth(firebaseApp(), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  if (usesLocalBackend) connectAuthEmulator(auth, localBackendUrl(), { disableWarnings: true });
+  return auth;
+}
+
+function handle(): Auth {
+  return auth ?? connectAuth();
+}
+
+/** Registers the sign-in-state handler; the service calls it later, never synchronously. */
+export function onSignInState(handler: (user: SignedInUser | null) => void): void {
+  onAuthStateChanged(handle(), (user) => {
+    handler(user ? { uid: user.uid, displayName: user.displayName ?? '' } : null);
+  });
+}
+
+export async function signIn(email: string, password: string): Promise<SignedInUser> {
+  const { user } = await signInWithEmailAndPassword(handle(), email, password);
+  return { uid: user.uid, displayName: user.displayName ?? '' };
+}
+
+export function signOut(): Promise<void> {
+  return firebaseSignOut(handle());
+}
+
+/** The claims of the signed-in user's sign-in token; empty when nobody is signed in. */
+export async function readClaims(): Promise<Record<string, unknown>> {
+  const user = handle().currentUser;
+  if (!user) return {};
+  const result = await user.getIdTokenResult();
+  return result.claims;
+}
+
+export function currentUid(): string | null {
+  return handle().currentUser?.uid ?? null;
+}
