@@ -11,6 +11,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    // Pictures stay files: inlined, they would weigh on the first screen's script.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     rollupOptions: {
       input: {
         main: resolve(root, 'index.html'),
@@ -18,6 +20,8 @@ export default defineConfig({
       },
     },
   },
+  // The kit's style sources, which its package does not export, for a Material-only build.
+  resolve: { alias: { f7src: resolve(root, 'node_modules/framework7') } },
   server: { host: '127.0.0.1', port: 5173 },
   css: { preprocessorOptions: { less: { math: 'always' } } },
 });

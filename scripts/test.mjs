@@ -39,9 +39,21 @@ for (const [label, cmd, args] of steps) {
 
 const outDir = mkdtempSync(join(tmpdir(), 'velorin-test-'));
 const report = join(outDir, 'report.json');
-run('tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra], {
-  CHROMIUM_PATH: chromium,
-});
+run(
+  'tests',
+  'npx',
+  [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+    ...extra,
+  ],
+  {
+    CHROMIUM_PATH: chromium,
+  },
+);
 
 let passed = 0;
 let failed = 0;
@@ -62,6 +74,7 @@ try {
 rmSync(outDir, { recursive: true, force: true });
 
 failed += stepFailures;
-if (stepFailures) console.log(`\n${stepFailures} check step(s) failed (lint, format, typecheck or build).`);
+if (stepFailures)
+  console.log(`\n${stepFailures} check step(s) failed (lint, format, typecheck or build).`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed > 0 ? 1 : 0);

@@ -6,9 +6,7 @@ export function courseKey(position: number | string): string {
 }
 
 export type ParsedMark =
-  | { kind: 'none' }
-  | { kind: 'done' }
-  | { kind: 'step'; chapter: number; item: number };
+  { kind: 'none' } | { kind: 'done' } | { kind: 'step'; chapter: number; item: number };
 
 const STEP_MARK = /^(\d+)-(\d+)$/;
 

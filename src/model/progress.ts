@@ -19,7 +19,9 @@ export function progressPercent(course: CourseRecord, mark: unknown): number {
 /** Average of the whole score map, as shown on the dashboard; scores that are not numbers are left out. */
 export function averageScoreText(scores: Readonly<Record<string, unknown>>): string {
   const values = Object.values(scores)
-    .map((v) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN))
+    .map((v) =>
+      typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN,
+    )
     .filter((v) => Number.isFinite(v));
   if (values.length === 0) return '00%';
   const sum = values.reduce((a, v) => a + Math.trunc(v), 0);

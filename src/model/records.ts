@@ -17,21 +17,31 @@ import { localStamp } from './stamps';
 import { mem } from './state';
 import { classifyWriteError } from './errors';
 import { WriteQueue, type PendingWrite } from './write-queue';
-import type { AgentRecord, CompletedCourseEntry, CompletionEntry, CompletionListField } from './types';
+import type {
+  AgentRecord,
+  CompletedCourseEntry,
+  CompletionEntry,
+  CompletionListField,
+} from './types';
 
 let queue: WriteQueue | undefined;
+let queueKey = '';
 
 function sendWrite(write: PendingWrite): Promise<void> {
   const data: Record<string, unknown> = { ...write.set };
-  for (const [field, values] of Object.entries(write.union ?? {})) data[field] = arrayUnion(...values);
+  for (const [field, values] of Object.entries(write.union ?? {}))
+    data[field] = arrayUnion(...values);
   return updateDoc(doc(connectFirestore(), write.doc), data);
 }
 
 /** Opens the agent's pending-write queue (kept on the device) and starts sending what it holds. */
 export function openWriteQueue(uid: string, store: KeyValueStore = deviceStore()): WriteQueue {
+  const key = `velorin.pendingWrites.${uid}`;
+  if (queue && queueKey === key) return queue;
+  queueKey = key;
   queue = new WriteQueue({
     store,
-    key: `velorin.pendingWrites.${uid}`,
+    key,
     send: sendWrite,
     classify: classifyWriteError,
     schedule: (run, ms) => setTimeout(run, ms),
@@ -86,7 +96,11 @@ export function storeCompletion(field: CompletionListField, entry: CompletionEnt
 }
 
 /** 6. Completes a course in one update: mark "done", the completed-course entry, and 100 when asked. */
-export function completeCourse(key: string, entry: CompletedCourseEntry, withFullScore: boolean): void {
+export function completeCourse(
+  key: string,
+  entry: CompletedCourseEntry,
+  withFullScore: boolean,
+): void {
   mem.userProg[key] = 'done';
   const set: Record<string, unknown> = { [`progress_${mem.lang}.${key}`]: 'done' };
   if (withFullScore) {

@@ -1,0 +1,90 @@
+// The sign-in gate: only an agent gets past it; for an agent the record is read once, the login
+// stamps are written and the catalogue loader starts.
+import { onSignInState, readClaims, type SignedInUser } from '../platform/auth';
+import { loadScreen } from '../platform/pages';
+import { isTransient } from '../model/errors';
+import { openWriteQueue, readAgentRecord, stampLogin } from '../model/records';
+import { mem } from '../model/state';
+import type { AgentRecord } from '../model/types';
+import { logoutAndLeave, showCompanyLogo, writeUserName } from './frame';
+import { showOverlayProblem } from './overlay';
+
+export interface GateHooks {
+  /** Starts the catalogue loader once the record is in memory. */
+  recordLoaded(): void;
+}
+
+/** Fills the in-memory copies from the record, in the start-up order. */
+function takeRecord(record: AgentRecord): void {
+  const progress = record[`progress_${mem.lang}`];
+  if (progress && typeof progress === 'object') mem.userProg = { ...(progress as object) };
+  const scores = record[`score_${mem.lang}`];
+  if (scores && typeof scores === 'object') mem.scoreDB = { ...(scores as object) };
+  if (typeof record.logo === 'string' && record.logo !== '') {
+    mem.companyLogo = record.logo;
+    showCompanyLogo(record.logo);
+  }
+  stampLogin(record, new Date());
+  if (Array.isArray(record.videos)) mem.dbVideos = [...record.videos];
+  if (Array.isArray(record.documents)) mem.dbDocuments = [...record.documents];
+  if (Array.isArray(record.quiz)) mem.dbQuiz = [...record.quiz];
+  mem.company = typeof record.company === 'string' ? record.company : '';
+  mem.userObj = record;
+}
+
+async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
+  const retry = () => void openFor(user, hooks);
+  const problem = (key: 'recordUnavailable' | 'recordMissing') =>
+    showOverlayProblem(key, { retry, signOut: logoutAndLeave });
+
+  // Claims first: a user who is not an agent reads and writes nothing.
+  try {
+    const claims = await readClaims();
+    if (claims.acc !== 'agent') {
+      loadScreen('login');
+      return;
+    }
+  } catch (error) {
+    // The backend's own rules refuse a non-agent anyway; the record read below decides.
+    console.warn('Could not read the sign-in claims', error);
+  }
+
+  // Writes left from an earlier visit go out before the record is read, so the record shows them.
+  const queue = openWriteQueue(user.uid);
+  await queue.flush();
+
+  let record: AgentRecord | null;
+  try {
+    record = await readAgentRecord(user.uid);
+  } catch (error) {
+    console.error('The agent record could not be read', error);
+    problem(isTransient(error) ? 'recordUnavailable' : 'recordMissing');
+    return;
+  }
+  if (!record) {
+    console.error(`No agent record agents/${user.uid}`);
+    problem('recordMissing');
+    return;
+  }
+  takeRecord(record);
+  hooks.recordLoaded();
+}
+
+let handled = false;
+
+export function registerGate(hooks: GateHooks, whenReady: Promise<void>): void {
+  onSignInState((user) => {
+    // Notifications are handled only once the whole set-up has run.
+    void whenReady.then(() => {
+      if (!user) {
+        loadScreen('login');
+        return;
+      }
+      if (handled && user.uid === mem.uid) return;
+      handled = true;
+      mem.uid = user.uid;
+      writeUserName(user.displayName);
+      void openFor(user, hooks);
+    });
+  });
+}

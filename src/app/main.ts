@@ -1,0 +1,53 @@
+// Start of the main screen. The whole set-up runs first, in a fixed order; the sign-in state is
+// handled only once it has finished.
+import Dialog from 'framework7/components/dialog';
+import Popup from 'framework7/components/popup';
+import Accordion from 'framework7/components/accordion';
+import Preloader from 'framework7/components/preloader';
+import '../kit/fonts';
+import '../kit/main-kit.less';
+import './main.css';
+import { createKit } from '../kit/create-kit';
+import { connectAuth } from '../platform/auth';
+import { connectFirestore } from '../platform/firestore';
+import { deviceStore } from '../platform/settings';
+import { chooseLanguage, langReplace, txt } from '../lang_agent/lang';
+import { wireLanguageButton } from '../lang_agent/lang-button';
+import { mem, resetState } from '../model/state';
+import { coursInit } from '../catalogue/catalogue';
+import { mountEmptyState } from '../catalogue/empty-state';
+import { wireCatalogueControls } from '../catalogue/controls';
+import { endCours } from '../player/outline';
+import { wirePlayerControls, wireStepRows } from '../player/wiring';
+import { setKit } from '../kit/kit-instance';
+import { registerGate } from './gate';
+import { wireFrameControls, wireMenuEntries } from './frame';
+
+let setupDone!: () => void;
+const ready = new Promise<void>((resolve) => (setupDone = resolve));
+
+// 1–2. String tables are imported above; connect to the backend.
+connectAuth();
+connectFirestore();
+// 3. Start-up state.
+resetState('FR');
+// 4. The sign-in handler; its notifications wait for the end of the set-up.
+registerGate({ recordLoaded: () => void coursInit() }, ready);
+// 5. The UI kit application and its main view.
+setKit(createKit([Dialog, Popup, Accordion, Preloader]));
+// 6. Frame, player and card controls.
+const frameHooks = { closeCourse: endCours };
+wireFrameControls(frameHooks);
+wirePlayerControls();
+// 7. The language.
+const store = deviceStore();
+mem.lang = chooseLanguage(store);
+langReplace(mem.lang);
+mountEmptyState(document.getElementById('certHolder')!, txt('noCerts'));
+// 8. Language button, catalogue controls, outline rows, menu entries.
+wireLanguageButton(document.getElementById('lang_Btn')!, store);
+wireCatalogueControls();
+wireStepRows();
+wireMenuEntries(frameHooks);
+
+setupDone();

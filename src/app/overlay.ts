@@ -1,0 +1,40 @@
+// The loading overlay: up from the start, removed once the catalogue has loaded. When the record
+// or the content cannot be read it says so, with a retry and a way back to the login screen.
+import { notice, type NoticeKey } from '../lang_agent/notices';
+
+function overlay(): HTMLElement | null {
+  return document.getElementById('loadingProg');
+}
+
+export function removeOverlay(): void {
+  overlay()?.remove();
+}
+
+/** Back to the spinning ring, e.g. while a retry runs. */
+export function showOverlayBusy(): void {
+  const el = overlay();
+  if (!el) return;
+  el.classList.remove('loadingFailed');
+  el.querySelector<HTMLElement>('.loadingProblem')!.hidden = true;
+}
+
+export function showOverlayProblem(
+  message: NoticeKey,
+  actions: { retry: () => void; signOut: () => void },
+): void {
+  const el = overlay();
+  if (!el) return;
+  const box = el.querySelector<HTMLElement>('.loadingProblem')!;
+  box.querySelector('.loadingProblemText')!.textContent = notice(message);
+  const retry = box.querySelector<HTMLButtonElement>('.loadingRetry')!;
+  const signOut = box.querySelector<HTMLButtonElement>('.loadingSignOut')!;
+  retry.textContent = notice('retry');
+  signOut.textContent = notice('signOut');
+  retry.onclick = () => {
+    showOverlayBusy();
+    actions.retry();
+  };
+  signOut.onclick = () => actions.signOut();
+  el.classList.add('loadingFailed');
+  box.hidden = false;
+}

@@ -1,0 +1,41 @@
+// The course card: picture, content counts, status, title and the start button.
+import { txt } from '../lang_agent/lang';
+import { courseKey, isVisible } from '../model/marks';
+import { safeMarkup, escapeHtml } from '../model/markup';
+import { mem } from '../model/state';
+import { contentCounts } from './counts';
+import { coursePicture } from './pictures';
+
+export function startButtonHtml(position: number): string {
+  return `<button type="button" class="button button-fill coursItem coursStartBtn" data-cours-index="${position}">${escapeHtml(txt('coursPageStartBtn'))}</button>`;
+}
+
+/** Markup of the card of the course at a position; the grid is filled from many at once. */
+export function coursCardHtml(position: number): string {
+  const course = mem.coursDB[position];
+  if (!isVisible(course, mem.uid)) return '';
+  const counts = contentCounts(course);
+  const picture = coursePicture(position);
+  const done = mem.userProg[courseKey(position)] === 'done';
+  return `<div class="coursBoxItem" data-cours-index="${position}">
+  <div class="coursBoxTop">
+    <div class="coursBoxPic">${picture ? `<img src="${picture}" alt="" loading="lazy" decoding="async">` : ''}</div>
+    <div class="coursBoxDetails">
+      <div class="chip coursBoxChip"><span class="chip-label">
+        <span class="coursCount coursCountDoc">${counts.documents}</span><i class="material-icons">description</i>
+        <span class="coursCount coursCountVideo">${counts.videos}</span><i class="material-icons">play_circle</i>
+        <span class="coursCount coursCountQuiz">${counts.quizzes}</span><i class="material-icons">help</i>
+      </span></div>
+      <div class="coursBoxTitle">${safeMarkup(course.title)}</div>
+    </div>
+    <i class="material-icons coursBoxStatus ${done ? 'coursStatusDone">check_circle' : 'coursStatusOpen">bookmark'}</i>
+  </div>
+  <div class="coursBoxBtm" data-cours-index="${position}">${startButtonHtml(position)}</div>
+</div>`;
+}
+
+export function buildCoursCard(position: number): HTMLElement | null {
+  const holder = document.createElement('div');
+  holder.innerHTML = coursCardHtml(position);
+  return holder.firstElementChild as HTMLElement | null;
+}

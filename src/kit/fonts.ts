@@ -1,0 +1,6 @@
+// Poppins from the app's own files: no request leaves the device for a font.
+import '@fontsource/poppins/latin-200.css';
+import '@fontsource/poppins/latin-300.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import 'material-icons/iconfont/filled.css';

@@ -1,0 +1,71 @@
+// Language of the main screen: chosen once at start from the stored setting "lang", applied to
+// every static label bound to a key, and right-to-left layout for Arabic.
+import langArUrl from '../assets/lang/langAR.svg';
+import langFrUrl from '../assets/lang/langFR.svg';
+import type { KeyValueStore } from '../platform/settings';
+import type { Lang } from '../model/types';
+import { AR, FR, type StringKey } from './strings';
+
+export const LANG_SETTING = 'lang';
+
+const TABLES: Record<Lang, Record<StringKey, string>> = { FR, AR };
+
+/** The current texts, under "lang_" and the key, as the rest of the screen reads them. */
+export const current = {} as Record<`lang_${StringKey}`, string>;
+
+export function txt(key: StringKey): string {
+  return current[`lang_${key}`] ?? FR[key];
+}
+
+export function isLang(value: unknown): value is Lang {
+  return value === 'FR' || value === 'AR';
+}
+
+/** The stored language when it is one we speak; otherwise French, which is then stored. */
+export function chooseLanguage(store: KeyValueStore): Lang {
+  const stored = store.get(LANG_SETTING);
+  if (isLang(stored)) return stored;
+  store.set(LANG_SETTING, 'FR');
+  return 'FR';
+}
+
+/** The language the button switches to, following the stored setting. */
+export function otherLanguage(store: KeyValueStore): Lang {
+  return store.get(LANG_SETTING) === 'FR' ? 'AR' : 'FR';
+}
+
+export function langReplace(code: string, root: ParentNode = document): void {
+  if (!isLang(code)) return;
+  const table = TABLES[code];
+  for (const key of Object.keys(table) as StringKey[]) current[`lang_${key}`] = table[key];
+  langReplaceDOM(code, root);
+}
+
+// Shown only by code that builds them later, never by a static label.
+const NOT_STATIC = new Set<StringKey>(['endPopupCoursDesc', 'coursRetake']);
+
+export function langReplaceDOM(code: Lang, root: ParentNode = document): void {
+  for (const key of Object.keys(FR) as StringKey[]) {
+    if (NOT_STATIC.has(key)) continue;
+    for (const el of root.querySelectorAll(`.lang_${key}`)) el.textContent = txt(key);
+  }
+  const empty = root.querySelector<HTMLElement>('.dashTableEmptyMsg');
+  if (empty) empty.textContent = txt('noCoursStarted');
+
+  const html = document.documentElement;
+  html.lang = code === 'AR' ? 'ar' : 'fr';
+  // Only the regions that the stylesheet lists under .langRtl are mirrored.
+  document.body.classList.toggle('langRtl', code === 'AR');
+
+  const flag = root.querySelector<HTMLElement>('#langFlag');
+  if (flag) {
+    flag.textContent = '';
+    const img = document.createElement('img');
+    img.className = 'langFlagImg';
+    img.width = 25;
+    img.height = 20;
+    img.alt = code === 'AR' ? 'Français' : 'العربية';
+    img.src = code === 'AR' ? langFrUrl : langArUrl;
+    flag.append(img);
+  }
+}

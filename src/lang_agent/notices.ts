@@ -1,0 +1,42 @@
+// Texts of the screen's own notices (load problems, missing content), which the two string tables
+// do not cover; the same keys in both languages.
+import type { Lang } from '../model/types';
+import { mem } from '../model/state';
+
+const NOTICES = {
+  FR: {
+    recordUnavailable:
+      'Impossible de charger votre dossier de formation. Vérifiez votre connexion, puis réessayez.',
+    recordMissing:
+      "Votre compte n'a pas de dossier de formation accessible. Contactez votre responsable de formation.",
+    contentUnavailable:
+      'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
+    contentInvalid:
+      'Les formations de votre entreprise sont incomplètes ou illisibles. Contactez votre responsable de formation.',
+    retry: 'Réessayer',
+    signOut: 'Se déconnecter',
+    stepUnavailable: 'Contenu indisponible',
+    stepUnavailableText:
+      "Ce contenu n'est plus disponible. Revenez au catalogue avec le bouton retour.",
+    mediaFailed:
+      "Ce contenu n'a pas pu être chargé. Vérifiez votre connexion, puis revenez au catalogue avec le bouton retour.",
+  },
+  AR: {
+    recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
+    recordMissing: 'لا يوجد ملف تدريب متاح لحسابك. يرجى التواصل مع مسؤول التدريب.',
+    contentUnavailable: 'تعذّر تحميل الدورات. تحقّق من اتصالك ثم أعد المحاولة.',
+    contentInvalid:
+      'محتوى دورات شركتك غير مكتمل أو غير قابل للقراءة. يرجى التواصل مع مسؤول التدريب.',
+    retry: 'أعد المحاولة',
+    signOut: 'تسجيل الخروج',
+    stepUnavailable: 'المحتوى غير متوفر',
+    stepUnavailableText: 'هذا المحتوى لم يعد متوفرًا. عُد إلى قائمة الدورات بزر الرجوع.',
+    mediaFailed: 'تعذّر تحميل هذا المحتوى. تحقّق من اتصالك ثم عُد إلى قائمة الدورات بزر الرجوع.',
+  },
+} satisfies Record<Lang, Record<string, string>>;
+
+export type NoticeKey = keyof (typeof NOTICES)['FR'];
+
+export function notice(key: NoticeKey): string {
+  return NOTICES[mem.lang][key];
+}

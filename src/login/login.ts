@@ -1,0 +1,64 @@
+// The login screen: signs an agent in and hands over to the main screen.
+import Dialog from 'framework7/components/dialog';
+import Preloader from 'framework7/components/preloader';
+import '../kit/fonts';
+import '../kit/base.less';
+import './login.css';
+import { alertWarning, createKit } from '../kit/create-kit';
+import { defaultMailDomain } from '../platform/config';
+import { connectAuth, onSignInState, readClaims, signIn } from '../platform/auth';
+import { loadScreen } from '../platform/pages';
+import { buildIdentifier, classifySignInError } from './identifier';
+import { wireFieldCues } from './field-cues';
+
+connectAuth();
+const app = createKit([Dialog, Preloader]);
+
+let leaving = false;
+
+/** Moves on to the main screen when the signed-in account is an agent; anything else stays here. */
+async function passAgentOn(): Promise<void> {
+  try {
+    const claims = await readClaims();
+    if (claims.acc === 'agent' && !leaving) {
+      leaving = true;
+      loadScreen('main');
+    }
+  } catch (error) {
+    console.warn('Could not read the sign-in claims', error);
+  }
+}
+
+onSignInState((user) => {
+  if (!user) return;
+  app.preloader.hide();
+  void passAgentOn();
+});
+
+const form = document.getElementById('loginForm') as HTMLFormElement;
+const login = document.getElementById('loginInput') as HTMLInputElement;
+const password = document.getElementById('passwordInput') as HTMLInputElement;
+
+wireFieldCues([login, password]);
+
+async function submit(): Promise<void> {
+  app.preloader.show();
+  try {
+    await signIn(buildIdentifier(login.value, defaultMailDomain), password.value.trim());
+    // A repeated sign-in of the account already signed in brings no new state report.
+    app.preloader.hide();
+    void passAgentOn();
+  } catch (error) {
+    app.preloader.hide();
+    const kind = classifySignInError(error);
+    if (kind === 'credentials') alertWarning(app, "Identifiants d'accès non valides !");
+    else if (kind === 'network') alertWarning(app, 'Erreur de connexion !');
+    else console.warn('Sign-in refused', error);
+  }
+}
+
+// The form is never sent: Enter and the button both start the sign-in here.
+form.addEventListener('submit', (event) => {
+  event.preventDefault();
+  void submit();
+});

@@ -1,0 +1,17 @@
+// Content texts carry simple markup (bold, line breaks...). It is applied, but only from a short
+// list of text tags: scripts, event attributes and links never reach the page.
+import DOMPurify from 'dompurify';
+
+const ALLOWED_TAGS = ['b', 'i', 'u', 'em', 'strong', 'br', 'p', 'span', 'sub', 'sup', 'small'];
+
+/** Markup safe to place with innerHTML. */
+export function safeMarkup(text: unknown): string {
+  if (typeof text !== 'string') return text == null ? '' : escapeHtml(String(text));
+  // Without a "<" there is no tag to apply or to fear; entities are harmless.
+  if (!text.includes('<')) return text;
+  return DOMPurify.sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,70 @@
+// Opening and closing a course: the outline built from the course and its mark, the intro panel.
+import logoUrl from '../assets/logo.svg';
+import { txt } from '../lang_agent/lang';
+import { chaptersOf, courseKey, parseMark } from '../model/marks';
+import { escapeHtml } from '../model/markup';
+import { mem } from '../model/state';
+import { contentArea, detailsElement, replaceContent } from './content-area';
+import { allRows, chapterItemHtml, openOnlyChapter } from './rows';
+import { startParcours } from './sequencer';
+
+export function introPanel(): HTMLElement {
+  const panel = document.createElement('div');
+  panel.className = 'mainDesc';
+  const logo = mem.companyLogo || logoUrl;
+  panel.innerHTML = `<img class="mainDescLogo" src="${escapeHtml(logo)}" alt="">
+<p class="mainDescText lang_coursPageIntro1">${escapeHtml(txt('coursPageIntro1'))}</p>
+<p class="mainDescText"><b class="lang_coursPageIntro2">${escapeHtml(txt('coursPageIntro2'))}</b></p>
+<button type="button" class="button button-fill button-large startParcours lang_coursPageStartBtn">${escapeHtml(txt('coursPageStartBtn'))}</button>`;
+  return panel;
+}
+
+function setDone(rows: HTMLElement[]): void {
+  for (const row of rows) row.classList.add('stepDone');
+}
+
+function rowsOfChapter(index: number): HTMLElement[] {
+  return allRows().filter((row) => row.dataset.chapter === String(index));
+}
+
+/** Opens the course of a card's button; a completed course's button opens it for review. */
+export function openCours(button: HTMLElement): void {
+  const position = Number(button.dataset.coursIndex);
+  const course = mem.coursDB[position];
+  if (!course) return;
+  const mark = parseMark(mem.userProg[courseKey(position)]);
+  const chapters = chaptersOf(course);
+
+  document.getElementById('coursDBChapters')!.innerHTML = chapters.map(chapterItemHtml).join('');
+  document.getElementById('coursChaptersCount')!.textContent = String(chapters.length);
+  const area = contentArea();
+  area.dataset.coursIndex = String(position);
+  if (!area.querySelector('.mainDesc')) replaceContent(introPanel());
+  document.getElementById('coursCatalogue')!.classList.add('coursPageHidden');
+  const details = detailsElement();
+  details.classList.remove('coursDetailsHidden');
+  details.classList.toggle('coursDetailsDone', button.classList.contains('coursDone'));
+
+  if (mark.kind === 'none') {
+    openOnlyChapter(0);
+  } else if (mark.kind === 'done') {
+    setDone(allRows());
+    openOnlyChapter(0);
+  } else {
+    chapters.forEach((_, i) => {
+      if (i < mark.chapter) setDone(rowsOfChapter(i));
+      else if (i === mark.chapter) setDone(rowsOfChapter(i).slice(0, mark.item));
+    });
+    openOnlyChapter(mark.chapter);
+    startParcours();
+  }
+  document.getElementById('backBtn')!.classList.remove('backBtnHidden');
+}
+
+/** Back to the catalogue; the outline stays out of sight until the next opening rebuilds it. */
+export function endCours(): void {
+  detailsElement().classList.add('coursDetailsHidden');
+  document.getElementById('coursCatalogue')!.classList.remove('coursPageHidden');
+  document.getElementById('backBtn')!.classList.add('backBtnHidden');
+  replaceContent(introPanel());
+}

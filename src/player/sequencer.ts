@@ -1,0 +1,152 @@
+// The step sequencer: opens the first step row that is not done, stores the progress mark, records
+// finished items and completes the course when no row is left.
+import { txt } from '../lang_agent/lang';
+import { notice } from '../lang_agent/notices';
+import { courseKey, hasQuizStep, parseMark, stepMark } from '../model/marks';
+import { escapeHtml } from '../model/markup';
+import { hasCompletion } from '../model/completions';
+import { completeCourse, storeCompletion, storeProgressMark } from '../model/records';
+import { mem } from '../model/state';
+import type { CompletionEntry, CompletionListField } from '../model/types';
+import { displayCoursProgress } from '../progress/display';
+import { mdPreloaderContent } from 'framework7/shared/utils.js';
+import { contentArea, isReviewMode, openCourseIndex, replaceContent } from './content-area';
+import { endCours } from './outline';
+import { allRows, documentEntry, firstOpenRow, openOnlyChapter, quizSet, videoEntry } from './rows';
+import { openStepPopup } from './popup';
+import { displayQuizz } from './quiz';
+import { displayVideo } from './video';
+import { displayDocument } from './document';
+
+function busyIndicator(row: HTMLElement): void {
+  const slot = row.querySelector<HTMLElement>('.parStepIcon');
+  if (!slot || slot.querySelector('.preloader')) return;
+  slot.innerHTML = `<span class="preloader color-multi parStepBusy">${mdPreloaderContent}</span>`;
+}
+
+function showUnavailable(): void {
+  const view = document.createElement('div');
+  view.className = 'stepUnavailable';
+  view.innerHTML = `<i class="material-icons">warning</i><h3>${escapeHtml(notice('stepUnavailable'))}</h3><p>${escapeHtml(notice('stepUnavailableText'))}</p>`;
+  replaceContent(view);
+}
+
+export function startParcours(step?: HTMLElement): void {
+  if (step) step.classList.remove('stepDone');
+  const row = firstOpenRow();
+  if (!row) {
+    if (!isReviewMode()) coursDone();
+    return;
+  }
+  const { type = '', index = '', chapter = '0', itemIndex = '0', url = '' } = row.dataset;
+  const area = contentArea();
+  area.dataset.type = type;
+  area.dataset.index = index;
+  // The row on show, so that a finish always applies to it.
+  area.dataset.stepChapter = chapter;
+  area.dataset.stepItem = itemIndex;
+
+  if (row.classList.contains('parStepMissing')) showUnavailable();
+  else if (type === 'quiz') displayQuizz(index);
+  else if (type === 'video') displayVideo(url, index);
+  else displayDocument(url);
+
+  for (const other of allRows()) other.classList.remove('stepActive');
+  row.classList.add('stepActive');
+  busyIndicator(row);
+  updateCoursProgress(openCourseIndex(), stepMark(chapter, itemIndex));
+  displayCoursProgress();
+  openOnlyChapter(chapter);
+}
+
+/** Stores the mark of the step being opened; a completed course's mark never changes. */
+export function updateCoursProgress(coursIndex: string, coursProg: string): void {
+  const key = courseKey(coursIndex);
+  const current = mem.userProg[key];
+  if (current === 'done') return;
+  storeProgressMark(key, parseMark(current).kind === 'none' ? '0-0' : coursProg);
+}
+
+/** The row of the step on show. */
+export function shownRow(): HTMLElement | undefined {
+  const area = contentArea();
+  return allRows().find(
+    (row) =>
+      row.dataset.chapter === area.dataset.stepChapter &&
+      row.dataset.itemIndex === area.dataset.stepItem,
+  );
+}
+
+/** A viewer's finish: the row on show is done and no longer active. */
+export function finishShownStep(): void {
+  const row = shownRow();
+  row?.classList.add('stepDone');
+  row?.classList.remove('stepActive');
+}
+
+const LISTS: Record<string, { field: CompletionListField; list: () => CompletionEntry[] }> = {
+  video: { field: 'videos', list: () => mem.dbVideos },
+  document: { field: 'documents', list: () => mem.dbDocuments },
+  quiz: { field: 'quiz', list: () => mem.dbQuiz },
+};
+
+function itemTitle(type: string, index: string): string {
+  if (type === 'video') return String(videoEntry(index)?.title ?? '');
+  if (type === 'document') return String(documentEntry(index)?.title ?? '');
+  const intro = quizSet(index)?.[0] as { introTitle?: unknown } | undefined;
+  return String(intro?.introTitle ?? '');
+}
+
+/** The action of a success popup's button: record the finished item once per language, move on. */
+export function completeStep(type: 'video' | 'document' | 'quiz', score?: string): void {
+  const index = contentArea().dataset.index ?? '';
+  const target = LISTS[type]!;
+  if (!hasCompletion(target.list(), index, mem.lang)) {
+    const entry: CompletionEntry = {
+      index: String(index),
+      lang: mem.lang,
+      title: itemTitle(type, index),
+    };
+    if (type === 'quiz') entry.score = score || '0';
+    storeCompletion(target.field, entry);
+  }
+  startParcours();
+}
+
+export function coursDone(): void {
+  endCours();
+  const position = openCourseIndex();
+  const course = mem.coursDB[Number(position)];
+  if (!course) return;
+  completeCourse(
+    courseKey(position),
+    { index: String(Number(position)), lang: mem.lang, title: String(course.title ?? '') },
+    !hasQuizStep(course),
+  );
+  displayCoursProgress();
+  openStepPopup({
+    badge: '<i class="material-icons">check</i>',
+    title: txt('endPopupExcellent'),
+    text: txt('endPopupCoursDesc'),
+    button: { label: txt('quizFinishBtn'), flag: 'coursDonePopupBtn' },
+    closable: true,
+  });
+}
+
+/** The intro panel's start button; in review mode it replays the first row. */
+export function startFromIntro(): void {
+  const mark = mem.userProg[courseKey(openCourseIndex())];
+  if (mark === 'done') allRows()[0]?.classList.remove('stepDone');
+  startParcours();
+}
+
+/** A tap on a row replays its step, only in a completed course. */
+export function replayStep(row: HTMLElement): void {
+  if (mem.userProg[courseKey(openCourseIndex())] !== 'done') return;
+  const active = allRows().find((r) => r.classList.contains('stepActive'));
+  if (active) {
+    active.classList.add('stepDone');
+    active.classList.remove('stepActive');
+  }
+  startParcours(row);
+}

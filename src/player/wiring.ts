@@ -1,0 +1,36 @@
+// Controls of the course player, wired once at start for every element present or future.
+import { openCours } from './outline';
+import { closePopupOf } from './popup';
+import { completeStep, replayStep, startFromIntro, startParcours } from './sequencer';
+
+type Action = (el: HTMLElement) => void;
+
+const ACTIONS: [string, Action][] = [
+  ['.coursItem', (el) => openCours(el)],
+  ['.startParcours', () => startFromIntro()],
+  ['.endQuizSuccess', (el) => completeStep('quiz', el.dataset.score)],
+  ['.endDocumentSuccess', () => completeStep('document')],
+  ['.endVideoSuccess', () => completeStep('video')],
+  ['.endQuizFail', () => startParcours()],
+  ['.coursDonePopupBtn', () => undefined],
+];
+
+export function wirePlayerControls(): void {
+  document.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    for (const [selector, action] of ACTIONS) {
+      const el = target.closest<HTMLElement>(selector);
+      if (!el) continue;
+      if (el.classList.contains('stepPopupBtn')) closePopupOf(el);
+      action(el);
+      return;
+    }
+  });
+}
+
+export function wireStepRows(): void {
+  document.getElementById('coursDBChapters')!.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('.parStep');
+    if (row) replayStep(row);
+  });
+}

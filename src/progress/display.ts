@@ -1,0 +1,91 @@
+// The progress display: card strips, dashboard counters, the in-progress table, the average score
+// and the certificate list, all rebuilt from the marks and scores in memory.
+import certIconUrl from '../assets/icons/certificate.svg';
+import { coursePicture } from '../catalogue/pictures';
+import { txt } from '../lang_agent/lang';
+import { courseKey, isVisible, parseMark } from '../model/marks';
+import { escapeHtml, safeMarkup } from '../model/markup';
+import { averageScoreText, progressPercent } from '../model/progress';
+import { mem } from '../model/state';
+import { mountEmptyState } from '../catalogue/empty-state';
+
+const barHtml = (p: number) =>
+  `<span class="progressbar coursProgBar" data-progress="${p}"><span></span></span><span class="coursProgText">${p}%</span>`;
+
+function stripHtml(position: number, done: boolean, percent: number): string {
+  const label = escapeHtml(txt(done ? 'coursRetake' : 'coursContinue'));
+  return `<div class="coursStripProg">${barHtml(percent)}</div><button type="button" class="button button-outline coursItem${done ? ' coursDone' : ''}" data-cours-index="${position}">${label}</button>`;
+}
+
+function tableRowHtml(position: number, title: unknown, percent: number): string {
+  const picture = coursePicture(position);
+  return `<tr><td><div class="dashCoursCell">${
+    picture
+      ? `<img class="dashCoursPic" src="${picture}" alt="" loading="lazy">`
+      : '<span class="dashCoursPic"></span>'
+  }<b class="dashCoursTitle">${safeMarkup(title)}</b></div></td><td class="dashProgCell">${barHtml(percent)}</td></tr>`;
+}
+
+function certCardHtml(position: number, title: unknown): string {
+  return `<div class="certCard" data-cours-index="${position}"><img class="certImg" src="${certIconUrl}" alt="" width="72" height="72"><h3 class="certTitle">${safeMarkup(title)}</h3><button type="button" class="button button-fill certOpenBtn" data-cours-index="${position}">${escapeHtml(txt('download'))}</button></div>`;
+}
+
+/** Sets every bar under root to the value it carries. */
+export function applyProgressBars(root: ParentNode): void {
+  for (const bar of root.querySelectorAll<HTMLElement>('.coursProgBar')) {
+    const value = Math.min(100, Math.max(0, Number(bar.dataset.progress) || 0));
+    const inner = bar.firstElementChild as HTMLElement | null;
+    if (inner) inner.style.transform = `translate3d(${value - 100}%, 0, 0)`;
+  }
+}
+
+export function displayCoursProgress(): void {
+  let started = 0;
+  let completed = 0;
+  const rows: string[] = [];
+  const certs: string[] = [];
+  const block = document.getElementById('dashTableBlock')!;
+
+  for (const strip of document.querySelectorAll<HTMLElement>('#coursDBBoxes .coursBoxBtm')) {
+    const position = Number(strip.dataset.coursIndex);
+    const course = mem.coursDB[position];
+    if (!isVisible(course, mem.uid)) continue;
+    const stored = mem.userProg[courseKey(position)];
+    const mark = parseMark(stored);
+    if (mark.kind === 'none') continue;
+    const done = mark.kind === 'done';
+    const percent = progressPercent(course, stored);
+    // Only strips whose state changed are rewritten: a refresh runs at every step.
+    const state = done ? 'done' : `p${percent}`;
+    if (strip.dataset.stripState !== state) {
+      strip.dataset.stripState = state;
+      strip.innerHTML = stripHtml(position, done, percent);
+      applyProgressBars(strip);
+    }
+    started++;
+    if (done) {
+      completed++;
+      certs.push(certCardHtml(position, course.title));
+    } else {
+      rows.push(tableRowHtml(position, course.title, percent));
+      block.classList.remove('dashTableEmpty');
+    }
+  }
+
+  const inProgress = String(started - completed);
+  document.getElementById('dashCoursInProgCount')!.textContent = inProgress;
+  document.getElementById('dashCours')!.textContent = inProgress;
+  document.getElementById('dashCert')!.textContent = String(completed);
+  const table = document.getElementById('dashTableProg')!;
+  table.innerHTML = rows.join('');
+  applyProgressBars(table);
+  document.getElementById('dashStats')!.textContent = averageScoreText(mem.scoreDB);
+
+  const holder = document.getElementById('certHolder')!;
+  if (completed === 0) {
+    holder.innerHTML = '';
+    mountEmptyState(holder, txt('noCerts'));
+  } else {
+    holder.innerHTML = certs.join('');
+  }
+}
