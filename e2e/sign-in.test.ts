@@ -1,0 +1,112 @@
+// Story: an agent signs in; visitors who are not agents never get past the login screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestBackend } from '../server/testing';
+import { closeBrowser, newPage } from './support/browser';
+import { signIn, startApp, waitForMainScreen, writesSettled } from './support/app';
+import { agent, course, PASSWORD, video, world } from './support/fixtures';
+
+let app: TestBackend;
+
+beforeAll(async () => {
+  app = await startApp(
+    world(
+      [{ account: agent('amina', { displayName: 'Amina Benali' }) }, { account: agent('karim') }],
+      { coursFR: [course('Accueil client', [[video(0)]])] },
+      [{ uid: 'trainer', email: 'trainer@velorin.local', password: PASSWORD, claims: { acc: 'trainer' } }],
+    ),
+  );
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app.dispose();
+});
+
+const STAMP = /^\d{12}$/;
+
+describe('sign-in', () => {
+  it('sends a visitor who is not signed in to the login screen', async () => {
+    const { page, context } = await newPage(app.url);
+    await page.goto(`${app.url}/`);
+    await page.waitForURL(/login\.html$/);
+    expect(await page.title()).toBe('Velorin orvanta');
+    expect(await page.locator('#loginInput').getAttribute('placeholder')).toBe('Login');
+    await context.close();
+  });
+
+  it('shows the invalid-credentials alert for a wrong password and keeps the fields', async () => {
+    const { page, context } = await newPage(app.url);
+    await page.fill('#loginInput', 'amina');
+    await page.fill('#passwordInput', 'wrong-password');
+    await page.press('#passwordInput', 'Enter');
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("Identifiants d'accès non valides !");
+    expect(await dialog.locator('.alertIcon').isVisible()).toBe(true);
+    expect(await page.locator('.preloader-modal').count()).toBe(0);
+    expect(await page.inputValue('#loginInput')).toBe('amina');
+    expect(await page.inputValue('#passwordInput')).toBe('wrong-password');
+    await dialog.locator('.dialog-button').click();
+    await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('shows the connection alert when the backend cannot be reached', async () => {
+    const { page, context } = await newPage(app.url);
+    await app.stop();
+    try {
+      await page.fill('#loginInput', 'amina');
+      await page.fill('#passwordInput', PASSWORD);
+      await page.click('#loginBtn');
+      const dialog = page.locator('.dialog.modal-in');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('Erreur de connexion !');
+      expect(await page.locator('.preloader-modal').count()).toBe(0);
+    } finally {
+      await app.restart();
+    }
+    await context.close();
+  });
+
+  it('keeps an account without the agent claim on the login screen, reading nothing', async () => {
+    const { page, context } = await newPage(app.url);
+    app.server.requestLog.length = 0;
+    await page.fill('#loginInput', 'trainer');
+    await page.fill('#passwordInput', PASSWORD);
+    await page.click('#loginBtn');
+    await page.waitForFunction(() => !document.querySelector('.preloader-modal'));
+    expect(await page.inputValue('#loginInput')).toBe('trainer');
+    // Visiting the main screen sends it straight back.
+    await page.goto(`${app.url}/`);
+    await page.waitForURL(/login\.html$/);
+    await page.waitForTimeout(500);
+    expect(page.url()).toMatch(/login\.html$/);
+    expect(await page.locator('.dialog').count()).toBe(0);
+    expect(app.server.requestLog.filter((e) => e.kind !== 'auth')).toEqual([]);
+    await context.close();
+  });
+
+  it('lets an agent in, stamps the first and last login, and greets by display name', async () => {
+    const { page, context } = await newPage(app.url);
+    await signIn(page, app.url, 'amina', PASSWORD);
+    expect(await page.title()).toBe('Orvanta');
+    expect(await page.locator('.dashHeaderTitle').innerText()).toBe('Bonjour, Amina Benali');
+    await writesSettled(page);
+    const first = (await app.exportData(['agents/amina'])).documents['agents/amina']!;
+    expect(first.firstLogin).toMatch(STAMP);
+    expect(first.lastLogin).toBe(first.firstLogin);
+
+    // Already signed in: the login screen passes straight on, and only lastLogin is written.
+    await app.seed({
+      documents: { 'agents/amina': { ...first, firstLogin: '202001010000', lastLogin: '202001010000' } },
+    });
+    await page.goto(`${app.url}/login.html`);
+    await page.waitForURL(/index\.html$/);
+    await waitForMainScreen(page);
+    await writesSettled(page);
+    const next = (await app.exportData(['agents/amina'])).documents['agents/amina']!;
+    expect(next.firstLogin).toBe('202001010000');
+    expect(next.lastLogin).toMatch(STAMP);
+    expect(next.lastLogin).not.toBe('202001010000');
+    await context.close();
+  });
+});

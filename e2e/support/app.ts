@@ -1,0 +1,48 @@
+// The whole app for a story: the local backend seeded with the story's fixture, serving the built
+// client and the sample media on one origin.
+import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { startTestBackend, type Fixture, type TestBackend } from '../../server/testing';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+export async function startApp(fixture: Fixture): Promise<TestBackend> {
+  const dist = join(ROOT, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the client first: npx vite build');
+  return startTestBackend({
+    fixture,
+    staticRoots: [
+      { prefix: '/', dir: dist },
+      { prefix: '/media/', dir: join(ROOT, 'fixtures', 'media') },
+    ],
+  });
+}
+
+/** Signs in through the login screen and waits for the main screen to be usable. */
+export async function signIn(page: Page, origin: string, login: string, password: string): Promise<void> {
+  if (!page.url().endsWith('/login.html')) await page.goto(`${origin}/login.html`);
+  await page.fill('#loginInput', login);
+  await page.fill('#passwordInput', password);
+  await page.click('#loginBtn');
+  await page.waitForURL(/index\.html$/);
+  await waitForMainScreen(page);
+}
+
+export async function waitForMainScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('loadingProg'), null, { timeout: 20_000 });
+}
+
+/** Opens a section through the side menu (opening the drawer first on narrow screens). */
+export async function openSection(page: Page, section: string): Promise<void> {
+  const entry = page.locator(`.menuItem[data-page="${section}"]`);
+  if (!(await entry.isVisible())) await page.click('#mainMenuBtnTrigger');
+  await entry.click();
+}
+
+/** Waits until the backend has nothing left to write from the page (the durable queue is empty). */
+export async function writesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).every((k) => !k.startsWith('velorin.pendingWrites.')),
+  );
+}

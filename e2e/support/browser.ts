@@ -1,0 +1,62 @@
+// Headless Chromium through Playwright: one browser per test file, a fresh context per story.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+// Flags that keep Chromium off the closed network of the test machine.
+const ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: findChromium(), args: ARGS, headless: true });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface PageOptions {
+  width?: number;
+  height?: number;
+  /** The stored language setting to start with. */
+  lang?: string;
+  touch?: boolean;
+}
+
+export async function newPage(
+  origin: string,
+  opts: PageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
+    hasTouch: opts.touch ?? false,
+    isMobile: opts.touch ?? false,
+    acceptDownloads: true,
+  });
+  if (opts.lang !== undefined) {
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!sessionStorage.getItem('__langSeeded')) {
+          localStorage.setItem(key as string, value as string);
+          sessionStorage.setItem('__langSeeded', '1');
+        }
+      },
+      ['lang', opts.lang],
+    );
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${origin}/login.html`, { waitUntil: 'domcontentloaded' }).catch(() => undefined);
+  return { context, page, errors };
+}
