@@ -165,13 +165,19 @@ async function writePdf(file, title, pages) {
 // A page is its size, then its title, then its lines; "ar:" starts an Arabic line drawn as a picture.
 // prettier-ignore
 const DOCUMENTS = {
-  'two-pages.pdf': ['Document de test en deux pages', [
-    [PORTRAIT, `Page 1 - portrait
-      Page 1 sur 2, format A4 portrait (595 x 842).
-      Elle occupe toute la hauteur de la zone de lecture.`],
-    [LANDSCAPE, `Page 2 - paysage
-      Page 2 sur 2, format A4 paysage (842 x 595).
-      Elle occupe toute la largeur de la zone de lecture.`],
+  'two-pages.pdf': ['Consignes de sécurité', [
+    [PORTRAIT, `Avant de commencer
+      Page 1 sur 2 : format A4 portrait.
+      |
+      •  Porter les chaussures de sécurité et le gilet.
+      •  Vérifier que les allées sont dégagées.
+      •  Repérer l’issue de secours la plus proche.`],
+    [LANDSCAPE, `En cas d'alarme
+      Page 2 sur 2 : format A4 paysage.
+      |
+      1.  Arrêter sa machine, ne rien emporter.
+      2.  Sortir par l’issue de secours, sans courir.
+      3.  Rejoindre le point de rassemblement.`],
   ]],
   'one-page.pdf': ["Fiche mémo de l'accueil", [
     [PORTRAIT, `Fiche mémo : l'accueil
