@@ -12,7 +12,14 @@ beforeAll(async () => {
     world(
       [{ account: agent('amina', { displayName: 'Amina Benali' }) }, { account: agent('karim') }],
       { coursFR: [course('Accueil client', [[video(0)]])] },
-      [{ uid: 'trainer', email: 'trainer@velorin.local', password: PASSWORD, claims: { acc: 'trainer' } }],
+      [
+        {
+          uid: 'trainer',
+          email: 'trainer@velorin.local',
+          password: PASSWORD,
+          claims: { acc: 'trainer' },
+        },
+      ],
     ),
   );
 });
@@ -97,7 +104,9 @@ describe('sign-in', () => {
 
     // Already signed in: the login screen passes straight on, and only lastLogin is written.
     await app.seed({
-      documents: { 'agents/amina': { ...first, firstLogin: '202001010000', lastLogin: '202001010000' } },
+      documents: {
+        'agents/amina': { ...first, firstLogin: '202001010000', lastLogin: '202001010000' },
+      },
     });
     await page.goto(`${app.url}/login.html`);
     await page.waitForURL(/index\.html$/);

@@ -9,7 +9,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 
 export async function startApp(fixture: Fixture): Promise<TestBackend> {
   const dist = join(ROOT, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('Build the client first: npx vite build');
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error('Build the client first: npx vite build');
   return startTestBackend({
     fixture,
     staticRoots: [
@@ -20,7 +21,12 @@ export async function startApp(fixture: Fixture): Promise<TestBackend> {
 }
 
 /** Signs in through the login screen and waits for the main screen to be usable. */
-export async function signIn(page: Page, origin: string, login: string, password: string): Promise<void> {
+export async function signIn(
+  page: Page,
+  origin: string,
+  login: string,
+  password: string,
+): Promise<void> {
   if (!page.url().endsWith('/login.html')) await page.goto(`${origin}/login.html`);
   await page.fill('#loginInput', login);
   await page.fill('#passwordInput', password);
@@ -30,14 +36,23 @@ export async function signIn(page: Page, origin: string, login: string, password
 }
 
 export async function waitForMainScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.getElementById('loadingProg'), null, { timeout: 20_000 });
+  await page.waitForFunction(() => !document.getElementById('loadingProg'), null, {
+    timeout: 20_000,
+  });
 }
 
 /** Opens a section through the side menu (opening the drawer first on narrow screens). */
 export async function openSection(page: Page, section: string): Promise<void> {
-  const entry = page.locator(`.menuItem[data-page="${section}"]`);
-  if (!(await entry.isVisible())) await page.click('#mainMenuBtnTrigger');
-  await entry.click();
+  const drawerClosed = await page.evaluate(
+    () => document.getElementById('mainMenu')!.getBoundingClientRect().right <= 0,
+  );
+  if (drawerClosed) {
+    await page.click('#mainMenuBtnTrigger');
+    await page.waitForFunction(
+      () => document.getElementById('mainMenu')!.getBoundingClientRect().left >= 0,
+    );
+  }
+  await page.locator(`.menuItem[data-page="${section}"]`).click();
 }
 
 /** Waits until the backend has nothing left to write from the page (the durable queue is empty). */

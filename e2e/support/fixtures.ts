@@ -53,7 +53,12 @@ export function simpleQuiz(title = 'Quiz de test') {
   return [
     { introTitle: title, introText: 'Répondez aux questions.', cta: 'Commencer' },
     { q: 'Question une ?', options: ['Oui', 'Non'] },
-    { end: [{ title: 'Bravo', text: 'Quiz réussi' }, { title: 'Dommage', text: 'Quiz échoué' }] },
+    {
+      end: [
+        { title: 'Bravo', text: 'Quiz réussi' },
+        { title: 'Dommage', text: 'Quiz échoué' },
+      ],
+    },
   ];
 }
 
@@ -69,7 +74,8 @@ export function world(
     documents[`agents/${account.uid}`] = { company, nameF: 'Amina', nameL: 'Benali', ...record };
   }
   const published = (fields: Record<string, unknown>) => ({ availableTo: 'agents', ...fields });
-  if (content.coursFR !== null) documents[`${company}/cours_FR`] = published({ cours: content.coursFR ?? [] });
+  if (content.coursFR !== null)
+    documents[`${company}/cours_FR`] = published({ cours: content.coursFR ?? [] });
   if (content.coursAR !== null && content.coursAR !== undefined)
     documents[`${company}/cours_AR`] = published({ cours: content.coursAR });
   documents[`${company}/videos`] = published({ files: content.videos ?? sampleVideos });

@@ -23,7 +23,7 @@ function tableRowHtml(position: number, title: unknown, percent: number): string
     picture
       ? `<img class="dashCoursPic" src="${picture}" alt="" loading="lazy">`
       : '<span class="dashCoursPic"></span>'
-  }<b class="dashCoursTitle">${safeMarkup(title)}</b></div></td><td class="dashProgCell">${barHtml(percent)}</td></tr>`;
+  }<b class="dashCoursTitle">${safeMarkup(title)}</b></div></td><td><div class="dashProgCell">${barHtml(percent)}</div></td></tr>`;
 }
 
 function certCardHtml(position: number, title: unknown): string {
