@@ -1,0 +1,75 @@
+import { join, resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+export const DEFAULT_DATA_DIR = join(REPO_ROOT, '.data');
+
+export class UsageError extends Error {}
+
+export const USAGE = `usage:
+  npm run backend -- serve [--port N] [--host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR]
+  npm run backend -- seed FILE [--data DIR]
+  npm run backend -- export [--data DIR] [DOC_PATH...]`;
+
+export interface ParsedArgs {
+  flags: Record<string, string>;
+  positional: string[];
+}
+
+/** Splits "--name value", "--name=value" and positional words; only known flags pass. */
+export function parseArgs(argv: string[], known: string[]): ParsedArgs {
+  const flags: Record<string, string> = {};
+  const positional: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq === -1 ? undefined : eq);
+    if (!known.includes(name)) throw new UsageError(`unknown option --${name}`);
+    const value = eq === -1 ? argv[++i] : arg.slice(eq + 1);
+    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
+    flags[name] = value;
+  }
+  return { flags, positional };
+}
+
+export interface ServeArgs {
+  host: string;
+  port: number;
+  dataDir: string;
+  seed?: string;
+  staticDir?: string;
+  mediaDir?: string;
+  quiet?: boolean;
+}
+
+export function parsePort(text: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535)
+    throw new UsageError(`--port expects 0 to 65535, got "${text}"`);
+  return port;
+}
+
+/** The flags of `serve`, shared with `npm start`. */
+export function parseServeArgs(argv: string[]): ServeArgs {
+  const { flags, positional } = parseArgs(argv, [
+    'port',
+    'host',
+    'data',
+    'seed',
+    'static',
+    'media',
+  ]);
+  if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
+  const args: ServeArgs = {
+    host: flags.host ?? '127.0.0.1',
+    port: flags.port === undefined ? 0 : parsePort(flags.port),
+    dataDir: resolve(flags.data ?? DEFAULT_DATA_DIR),
+  };
+  if (flags.seed) args.seed = resolve(flags.seed);
+  if (flags.static) args.staticDir = resolve(flags.static);
+  if (flags.media) args.mediaDir = resolve(flags.media);
+  return args;
+}

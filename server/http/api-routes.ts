@@ -1,0 +1,139 @@
+// Maps API paths to their handlers; each handler answers JSON text or throws an ApiError.
+import type { createAuthApi } from '../auth/auth-api';
+import type { TokenService } from '../auth/id-tokens';
+import type { PolicyContext } from '../policy';
+import type { RequestKind } from '../request-log';
+import type { createDocumentsApi } from '../store/documents-api';
+import type { DocumentStore } from '../store/documents';
+import { parseForm, parseJson } from './body';
+import { ApiError } from './errors';
+
+export interface ApiCall {
+  body: Buffer;
+  authorization: string | undefined;
+  /** Set by the handler once it knows who is calling, for the request log. */
+  uid?: string;
+}
+
+export interface ApiRoute {
+  kind: RequestKind;
+  handle(call: ApiCall): Promise<string> | string;
+}
+
+export interface ApiBackend {
+  auth: ReturnType<typeof createAuthApi>;
+  documents: ReturnType<typeof createDocumentsApi>;
+  tokens: TokenService;
+  docs: DocumentStore;
+}
+
+const AUTH_PREFIX = '/identitytoolkit.googleapis.com/';
+const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
+const DOCUMENTS =
+  /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/:]+)*):([A-Za-z]+)$/;
+
+const TOKEN_FAULTS: Record<string, string> = {
+  malformed: 'The bearer token is not a valid ID token.',
+  signature: 'The bearer token has an invalid signature.',
+  expired: 'The bearer token has expired.',
+  revoked: 'The session of the bearer token was revoked.',
+  'no-account': 'The account of the bearer token does not exist.',
+  disabled: 'The account of the bearer token is disabled.',
+};
+
+export function isApiPath(pathname: string): boolean {
+  return (
+    pathname.startsWith(AUTH_PREFIX) ||
+    pathname.startsWith('/securetoken.googleapis.com/') ||
+    pathname.startsWith('/v1/')
+  );
+}
+
+function decode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ApiError('INVALID_ARGUMENT', `Malformed path segment "${segment}"`);
+  }
+}
+
+function policyContext(backend: ApiBackend, call: ApiCall): PolicyContext {
+  const header = call.authorization ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match) throw new ApiError('UNAUTHENTICATED', 'The request has no bearer token.');
+  const checked = backend.tokens.verify(match[1] as string);
+  if (typeof checked === 'string') {
+    throw new ApiError('UNAUTHENTICATED', TOKEN_FAULTS[checked] ?? 'Invalid bearer token.');
+  }
+  call.uid = checked.caller.uid;
+  return { caller: checked.caller, lookup: (path) => backend.docs.get(path)?.fields ?? null };
+}
+
+function authRoute(backend: ApiBackend, pathname: string): ApiRoute | null {
+  const json = (
+    run: (
+      body: unknown,
+    ) => Promise<{ uid?: string; json: unknown }> | { uid?: string; json: unknown },
+  ): ApiRoute => ({
+    kind: 'auth',
+    async handle(call) {
+      const result = await run(parseJson(call.body));
+      call.uid = result.uid;
+      return JSON.stringify(result.json);
+    },
+  });
+  if (pathname === TOKEN_PATH) {
+    return {
+      kind: 'auth',
+      handle(call) {
+        const result = backend.auth.refresh(parseForm(call.body));
+        call.uid = result.uid;
+        return JSON.stringify(result.json);
+      },
+    };
+  }
+  const method = pathname.slice(AUTH_PREFIX.length);
+  if (method === 'v1/accounts:signInWithPassword') return json(backend.auth.signInWithPassword);
+  if (method === 'v1/accounts:lookup') return json(backend.auth.lookup);
+  // Other account operations exist in the service but are not offered here.
+  if (/^v[12]\/(accounts|recaptchaConfig|passwordPolicy|projects)/.test(method)) {
+    return {
+      kind: 'auth',
+      handle() {
+        throw new ApiError(
+          'INVALID_ARGUMENT',
+          'OPERATION_NOT_ALLOWED : not offered by this backend',
+        );
+      },
+    };
+  }
+  return null;
+}
+
+export function resolveApiRoute(backend: ApiBackend, pathname: string): ApiRoute | null {
+  if (!pathname.startsWith('/v1/')) return authRoute(backend, pathname);
+  const m = DOCUMENTS.exec(pathname);
+  if (!m) return null;
+  const [, project = '', database = '', rest = '', rpc] = m;
+  const dbRef = { project: decode(project), database: decode(database) };
+  const parent = rest.split('/').filter(Boolean).map(decode).join('/');
+  const { documents } = backend;
+  // The caller is checked before the body is read: an anonymous request learns nothing more.
+  const route = (
+    kind: RequestKind,
+    run: (body: unknown, ctx: PolicyContext) => string,
+  ): ApiRoute => ({
+    kind,
+    handle(call) {
+      const ctx = policyContext(backend, call);
+      return run(parseJson(call.body), ctx);
+    },
+  });
+  if (rpc === 'runQuery') {
+    return route('query', (body, ctx) => documents.runQuery(dbRef, parent, body, ctx));
+  }
+  if (parent !== '') return null;
+  if (rpc === 'batchGet') return route('read', (body, ctx) => documents.batchGet(dbRef, body, ctx));
+  if (rpc === 'commit') return route('write', (body, ctx) => documents.commit(dbRef, body, ctx));
+  return null;
+}

@@ -1,0 +1,157 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestBackend, startTestBackend } from '../testing';
+
+const root = mkdtempSync(join(tmpdir(), 'velorin-static-'));
+const dist = join(root, 'dist');
+const media = join(root, 'media');
+const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+let backend: TestBackend;
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  mkdirSync(media);
+  writeFileSync(join(root, 'outside.txt'), 'SECRET OUTSIDE');
+  const files: Record<string, string | Buffer> = {
+    'index.html': '<!doctype html><title>main</title>',
+    'login.html': '<!doctype html><title>login</title>',
+    'assets/app-3f9a1c.js': 'export {};',
+    'assets/app-3f9a1c.css': 'body{}',
+    'assets/poppins-latin-400.woff2': 'w2',
+    'logo.svg': '<svg/>',
+    'data.json': '{}',
+    'pic.webp': 'RIFF',
+    'pdf.worker.mjs': '',
+  };
+  for (const [file, body] of Object.entries(files)) writeFileSync(join(dist, file), body);
+  writeFileSync(join(media, 'clip.mp4'), video);
+  writeFileSync(join(media, 'guide.pdf'), '%PDF-1.7');
+  symlinkSync(join(root, 'outside.txt'), join(media, 'link-out.pdf'));
+  backend = await startTestBackend({
+    staticRoots: [
+      { prefix: '/', dir: dist },
+      { prefix: '/media/', dir: media },
+    ],
+  });
+});
+afterAll(async () => {
+  await backend.dispose();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A request with the path exactly as written (fetch would normalise "..") */
+function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: backend.port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('static files', () => {
+  it.each([
+    { path: '/', type: 'text/html; charset=utf-8', body: '<title>main</title>' },
+    { path: '/login.html', type: 'text/html; charset=utf-8', body: '<title>login</title>' },
+    { path: '/assets/app-3f9a1c.js', type: 'text/javascript; charset=utf-8' },
+    { path: '/assets/app-3f9a1c.css', type: 'text/css; charset=utf-8' },
+    { path: '/assets/poppins-latin-400.woff2', type: 'font/woff2' },
+    { path: '/logo.svg', type: 'image/svg+xml' },
+    { path: '/data.json', type: 'application/json; charset=utf-8' },
+    { path: '/pic.webp', type: 'image/webp' },
+    { path: '/pdf.worker.mjs', type: 'text/javascript; charset=utf-8' },
+    { path: '/media/clip.mp4', type: 'video/mp4' },
+    { path: '/media/guide.pdf', type: 'application/pdf' },
+  ])('serves $path as $type', async ({ path, type, body }) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    if (body) expect(res.body.toString()).toContain(body);
+  });
+
+  it.each([
+    { path: '/assets/app-3f9a1c.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/index.html', cache: 'no-cache' },
+    { path: '/media/clip.mp4', cache: 'no-cache' },
+  ])('lets $path be cached as "$cache"', async ({ path, cache }) => {
+    expect((await get(path)).headers['cache-control']).toBe(cache);
+  });
+
+  it('answers a revalidation with 304', async () => {
+    const first = await get('/index.html');
+    const again = await get('/index.html', { 'If-None-Match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+  });
+
+  it('answers HEAD with the headers only', async () => {
+    const res = await get('/media/clip.mp4', {}, 'HEAD');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-length']).toBe('1000');
+    expect(res.body).toHaveLength(0);
+  });
+});
+
+describe('range requests', () => {
+  it.each([
+    { range: 'bytes=0-99', start: 0, end: 99 },
+    { range: 'bytes=900-', start: 900, end: 999 },
+    { range: 'bytes=-10', start: 990, end: 999 },
+    { range: 'bytes=990-5000', start: 990, end: 999 },
+  ])('answers $range with 206 and those bytes', async ({ range, start, end }) => {
+    const res = await get('/media/clip.mp4', { Range: range });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${start}-${end}/1000`);
+    expect(res.body.equals(video.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers a range past the end with 416', async () => {
+    const res = await get('/media/clip.mp4', { Range: 'bytes=1000-' });
+    expect(res.status).toBe(416);
+    expect(res.headers['content-range']).toBe('bytes */1000');
+  });
+
+  it('answers a malformed range with the whole file', async () => {
+    const res = await get('/media/clip.mp4', { Range: 'bytes=x-y' });
+    expect(res.status).toBe(200);
+    expect(res.body).toHaveLength(1000);
+  });
+});
+
+describe('paths outside the roots', () => {
+  it.each([
+    '/../outside.txt',
+    '/media/../../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/media/%2e%2e%2f%2e%2e%2foutside.txt',
+    '/..%2foutside.txt',
+    '/media/..%2foutside.txt',
+    '/media/%2e%2e%2foutside.txt',
+    '/media/..%5c..%5coutside.txt',
+    '/media/link-out.pdf',
+    '/media/%00clip.mp4',
+  ])('refuses %s', async (path) => {
+    const res = await get(path);
+    expect([400, 404]).toContain(res.status);
+    expect(res.body.toString()).not.toContain('SECRET');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('answers a missing file with a JSON 404', async () => {
+    const res = await get('/nothing-here.js');
+    expect(res.status).toBe(404);
+    expect(JSON.parse(res.body.toString())).toMatchObject({ error: { code: 404 } });
+  });
+});

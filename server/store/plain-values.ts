@@ -1,0 +1,135 @@
+// Plain JSON values of fixtures and exports, and the stored values they stand for.
+// Whole numbers are integers; a one-key object whose key starts with "$" is a typed value.
+import LZString from 'lz-string';
+import { ShapeError, childPath, isObject } from '../shape';
+import { MAX_DEPTH, type Fields, type Value, fieldNameFault, normaliseValue } from './values';
+
+const TYPED = [
+  '$lzUtf16',
+  '$timestamp',
+  '$integer',
+  '$double',
+  '$bytes',
+  '$reference',
+  '$geoPoint',
+  '$map',
+];
+
+const isTypedKey = (key: string) => key.startsWith('$');
+
+/** Checks a typed value through the wire codec, reporting faults at the typed key. */
+function wire(kind: string, inner: unknown, at: string): Value {
+  try {
+    return normaliseValue({ [kind]: inner }, '');
+  } catch (err) {
+    if (err instanceof ShapeError) throw new ShapeError(at, err.problem);
+    throw err;
+  }
+}
+
+function typedValue(key: string, inner: unknown, path: string, depth: number): Value {
+  const at = childPath(path, key);
+  switch (key) {
+    case '$lzUtf16':
+      if (inner === undefined) throw new ShapeError(at, 'expected a JSON value to compress');
+      return { stringValue: LZString.compressToUTF16(JSON.stringify(inner)) };
+    case '$timestamp':
+      return wire('timestampValue', inner, at);
+    case '$integer':
+      return wire('integerValue', inner, at);
+    case '$double':
+      return wire('doubleValue', inner, at);
+    case '$bytes':
+      return wire('bytesValue', inner, at);
+    case '$reference':
+      return wire('referenceValue', inner, at);
+    case '$geoPoint':
+      return wire('geoPointValue', inner, at);
+    default:
+      if (!isObject(inner)) throw new ShapeError(at, 'expected an object');
+      return { mapValue: { fields: plainToFields(inner, at, depth + 1) } };
+  }
+}
+
+export function plainToFields(obj: Record<string, unknown>, path: string, depth = 1): Fields {
+  if (depth > MAX_DEPTH)
+    throw new ShapeError(path, `values may be nested at most ${MAX_DEPTH} levels deep`);
+  const fields: Fields = {};
+  for (const [key, value] of Object.entries(obj)) {
+    const fault = fieldNameFault(key);
+    if (fault) throw new ShapeError(childPath(path, key), fault);
+    fields[key] = plainToValue(value, childPath(path, key), depth);
+  }
+  return fields;
+}
+
+export function plainToValue(plain: unknown, path: string, depth = 1): Value {
+  if (plain === null) return { nullValue: null };
+  if (typeof plain === 'boolean') return { booleanValue: plain };
+  if (typeof plain === 'string') return { stringValue: plain };
+  if (typeof plain === 'number') {
+    if (!Number.isInteger(plain)) return { doubleValue: plain };
+    if (!Number.isSafeInteger(plain)) {
+      throw new ShapeError(
+        path,
+        'whole number too large; write {"$integer": "…"} or {"$double": …}',
+      );
+    }
+    return { integerValue: String(plain) };
+  }
+  if (Array.isArray(plain)) {
+    if (depth >= MAX_DEPTH)
+      throw new ShapeError(path, `values may be nested at most ${MAX_DEPTH} levels deep`);
+    const values = plain.map((item, i) => {
+      if (Array.isArray(item)) {
+        throw new ShapeError(childPath(path, i), 'a list cannot directly contain a list');
+      }
+      return plainToValue(item, childPath(path, i), depth + 1);
+    });
+    return { arrayValue: { values } };
+  }
+  if (isObject(plain)) {
+    const keys = Object.keys(plain);
+    const [first] = keys;
+    if (keys.length === 1 && first !== undefined && isTypedKey(first)) {
+      if (!TYPED.includes(first)) {
+        throw new ShapeError(
+          childPath(path, first),
+          `unknown typed value; known: ${TYPED.join(', ')}`,
+        );
+      }
+      return typedValue(first, plain[first], path, depth);
+    }
+    return { mapValue: { fields: plainToFields(plain, path, depth + 1) } };
+  }
+  throw new ShapeError(path, 'expected a JSON value');
+}
+
+export function fieldsToPlain(fields: Fields): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) out[key] = valueToPlain(value);
+  return out;
+}
+
+/** The inverse of plainToValue: seeding an export stores the same values again. */
+export function valueToPlain(value: Value): unknown {
+  if ('nullValue' in value) return null;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('stringValue' in value) return value.stringValue;
+  if ('integerValue' in value) {
+    const n = Number(value.integerValue);
+    return Number.isSafeInteger(n) ? n : { $integer: value.integerValue };
+  }
+  if ('doubleValue' in value) {
+    const d = value.doubleValue;
+    return typeof d === 'number' && !Number.isInteger(d) ? d : { $double: d };
+  }
+  if ('timestampValue' in value) return { $timestamp: value.timestampValue };
+  if ('bytesValue' in value) return { $bytes: value.bytesValue };
+  if ('referenceValue' in value) return { $reference: value.referenceValue };
+  if ('geoPointValue' in value) return { $geoPoint: value.geoPointValue };
+  if ('arrayValue' in value) return value.arrayValue.values.map(valueToPlain);
+  const plain = fieldsToPlain(value.mapValue.fields);
+  const keys = Object.keys(plain);
+  return keys.length === 1 && isTypedKey(keys[0] as string) ? { $map: plain } : plain;
+}

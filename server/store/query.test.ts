@@ -1,0 +1,98 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  type Firestore,
+  type Query,
+  collection,
+  collectionGroup,
+  documentId,
+  getDocs,
+  limit,
+  limitToLast,
+  or,
+  orderBy,
+  query,
+  startAfter,
+  where,
+} from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD, worldFixture } from '../test-support/fixture';
+import { type SdkClient, errorCode, sdkClient } from '../test-support/sdk';
+import { type TestBackend, startTestBackend } from '../testing';
+
+let backend: TestBackend;
+let ann: SdkClient;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ fixture: worldFixture() });
+  ann = sdkClient(backend);
+  await signInWithEmailAndPassword(ann.auth, 'ann@acme.test', PASSWORD);
+});
+afterAll(async () => {
+  await ann.close();
+  await backend.dispose();
+});
+
+const acme = (db: Firestore) => collection(db, 'acme');
+const published = where('availableTo', '==', 'agents');
+const ids = async (q: Query) => (await getDocs(q)).docs.map((d) => d.id);
+
+describe('queries', () => {
+  it.each([
+    {
+      name: 'limit',
+      q: (db: Firestore) => query(acme(db), published, limit(1)),
+      expected: ['cours_FR'],
+    },
+    {
+      name: 'limitToLast',
+      q: (db: Firestore) => query(acme(db), published, orderBy(documentId()), limitToLast(1)),
+      expected: ['videos'],
+    },
+    {
+      name: 'a filter matching nothing',
+      q: (db: Firestore) => query(acme(db), published, where('files', '==', 'none')),
+      expected: [],
+    },
+    {
+      name: 'a document id filter',
+      q: (db: Firestore) => query(acme(db), published, where(documentId(), '==', 'videos')),
+      expected: ['videos'],
+    },
+  ])('answer with $name', async ({ q, expected }) => {
+    expect(await ids(q(ann.db))).toEqual(expected);
+  });
+
+  it.each([
+    {
+      name: 'a range filter',
+      q: (db: Firestore) => query(acme(db), published, where('n', '>', 1)),
+    },
+    {
+      name: 'an "in" filter',
+      q: (db: Firestore) => query(acme(db), published, where('kind', 'in', ['a', 'b'])),
+    },
+    {
+      name: 'a null filter',
+      q: (db: Firestore) => query(acme(db), published, where('kind', '==', null)),
+    },
+    {
+      name: 'an OR of filters',
+      q: (db: Firestore) => query(acme(db), or(published, where('kind', '==', 'x'))),
+    },
+    {
+      name: 'ordering by a field',
+      q: (db: Firestore) => query(acme(db), published, orderBy('title')),
+    },
+    {
+      name: 'a cursor',
+      q: (db: Firestore) =>
+        query(acme(db), published, orderBy(documentId()), startAfter('cours_FR')),
+    },
+    {
+      name: 'a collection group',
+      q: (db: Firestore) => query(collectionGroup(db, 'acme'), published),
+    },
+  ])('refuse $name as unimplemented rather than answer wrongly', async ({ q }) => {
+    expect(await errorCode(getDocs(q(ann.db)))).toBe('unimplemented');
+  });
+});

@@ -1,0 +1,55 @@
+import type { Fields, Value } from './values';
+
+function numberOf(v: Value): number | bigint | null {
+  if ('integerValue' in v) return BigInt(v.integerValue);
+  if ('doubleValue' in v)
+    return typeof v.doubleValue === 'number' ? v.doubleValue : Number(v.doubleValue);
+  return null;
+}
+
+function numbersEqual(a: number | bigint, b: number | bigint): boolean {
+  if (typeof a === 'bigint' && typeof b === 'bigint') return a === b;
+  if (typeof a === 'number' && typeof b === 'number') {
+    return a === b || (Number.isNaN(a) && Number.isNaN(b));
+  }
+  // An integer equals a double of the same numeric value, as in the service's comparisons.
+  const [int, dbl] = typeof a === 'bigint' ? [a, b as number] : [b as bigint, a];
+  return Number.isInteger(dbl) && BigInt(dbl) === int;
+}
+
+export function fieldsEqual(a: Fields, b: Fields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => {
+    const left = a[k];
+    const right = b[k];
+    return left !== undefined && right !== undefined && valuesEqual(left, right);
+  });
+}
+
+/** Deep equality of stored values: map key order is irrelevant, 1 equals 1.0. */
+export function valuesEqual(a: Value, b: Value): boolean {
+  const na = numberOf(a);
+  const nb = numberOf(b);
+  if (na !== null || nb !== null) return na !== null && nb !== null && numbersEqual(na, nb);
+  if ('nullValue' in a) return 'nullValue' in b;
+  if ('booleanValue' in a) return 'booleanValue' in b && a.booleanValue === b.booleanValue;
+  if ('stringValue' in a) return 'stringValue' in b && a.stringValue === b.stringValue;
+  if ('timestampValue' in a) return 'timestampValue' in b && a.timestampValue === b.timestampValue;
+  if ('bytesValue' in a) return 'bytesValue' in b && a.bytesValue === b.bytesValue;
+  if ('referenceValue' in a) return 'referenceValue' in b && a.referenceValue === b.referenceValue;
+  if ('geoPointValue' in a) {
+    return (
+      'geoPointValue' in b &&
+      a.geoPointValue.latitude === b.geoPointValue.latitude &&
+      a.geoPointValue.longitude === b.geoPointValue.longitude
+    );
+  }
+  if ('arrayValue' in a) {
+    if (!('arrayValue' in b)) return false;
+    const x = a.arrayValue.values;
+    const y = b.arrayValue.values;
+    return x.length === y.length && x.every((v, i) => valuesEqual(v, y[i] as Value));
+  }
+  return 'mapValue' in a && 'mapValue' in b && fieldsEqual(a.mapValue.fields, b.mapValue.fields);
+}

@@ -1,0 +1,140 @@
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { Timestamp, doc, getDoc, updateDoc } from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD, worldFixture } from '../test-support/fixture';
+import { type SdkClient, TEST_PROJECT, sdkClient } from '../test-support/sdk';
+import { type TestBackend, startTestBackend } from '../testing';
+
+let backend: TestBackend;
+let ann: SdkClient;
+const base = () => `${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents`;
+const name = (path: string) => `projects/${TEST_PROJECT}/databases/(default)/documents/${path}`;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ fixture: worldFixture() });
+  ann = sdkClient(backend);
+  await signInWithEmailAndPassword(ann.auth, 'ann@acme.test', PASSWORD);
+});
+afterAll(async () => {
+  await ann.close();
+  await backend.dispose();
+});
+
+async function rpc(method: string, body: unknown) {
+  const token = await ann.auth.currentUser!.getIdToken();
+  const res = await fetch(`${base()}:${method}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as unknown };
+}
+
+const stamp = new Timestamp(1717171717, 123456789);
+const entry = {
+  text: 'Quiz 1',
+  count: 3,
+  ratio: 0.75,
+  passed: true,
+  nothing: null,
+  when: stamp,
+  nested: { list: ['a', 2, { deep: false }] },
+};
+
+describe('document values', () => {
+  it('travel from the SDK to storage and back with their types', async () => {
+    await updateDoc(doc(ann.db, 'agents/ann'), { quiz: [entry] });
+    const read = (await getDoc(doc(ann.db, 'agents/ann'))).get('quiz') as (typeof entry)[];
+    const back = read[0]!;
+    expect(back).toMatchObject({
+      text: 'Quiz 1',
+      count: 3,
+      ratio: 0.75,
+      passed: true,
+      nothing: null,
+    });
+    expect(back.nested).toEqual({ list: ['a', 2, { deep: false }] });
+    // Timestamps are kept to the microsecond, as the service does.
+    expect(back.when).toBeInstanceOf(Timestamp);
+    expect([back.when.seconds, back.when.nanoseconds]).toEqual([1717171717, 123456000]);
+  });
+
+  it('are answered in the wire form: integers as text, full names, times', async () => {
+    const { status, json } = await rpc('batchGet', { documents: [name('agents/ann')] });
+    expect(status).toBe(200);
+    type Found = { name: string; createTime: string; updateTime: string; fields: WireFields };
+    type WireFields = { quiz: { arrayValue: { values: { mapValue: { fields: unknown } }[] } } };
+    const [result] = json as { found: Found; readTime: string }[];
+    expect(result!.found.name).toBe(name('agents/ann'));
+    expect(result!.readTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+    expect(Date.parse(result!.found.updateTime)).toBeGreaterThanOrEqual(
+      Date.parse(result!.found.createTime),
+    );
+    const fields = result!.found.fields.quiz.arrayValue.values[0]!.mapValue.fields;
+    expect(fields).toEqual({
+      text: { stringValue: 'Quiz 1' },
+      count: { integerValue: '3' },
+      ratio: { doubleValue: 0.75 },
+      passed: { booleanValue: true },
+      nothing: { nullValue: null },
+      when: { timestampValue: '2024-05-31T16:08:37.123456Z' },
+      nested: {
+        mapValue: {
+          fields: {
+            list: {
+              arrayValue: {
+                values: [
+                  { stringValue: 'a' },
+                  { integerValue: '2' },
+                  { mapValue: { fields: { deep: { booleanValue: false } } } },
+                ],
+              },
+            },
+          },
+        },
+      },
+    });
+  });
+
+  it('keep 64-bit integers and whole doubles exact, also in the export', async () => {
+    const write = {
+      update: {
+        name: name('agents/ann'),
+        fields: {
+          quiz: {
+            arrayValue: {
+              values: [
+                { integerValue: '9223372036854775807' },
+                { doubleValue: 2 },
+                { doubleValue: 'NaN' },
+              ],
+            },
+          },
+        },
+      },
+      updateMask: { fieldPaths: ['quiz'] },
+    };
+    expect((await rpc('commit', { writes: [write] })).status).toBe(200);
+    const { json } = await rpc('batchGet', { documents: [name('agents/ann')] });
+    const [result] = json as { found: { fields: { quiz: unknown } } }[];
+    expect(result!.found.fields.quiz).toEqual(write.update.fields.quiz);
+    const exported = (await backend.exportData(['agents/ann'])).documents['agents/ann'];
+    expect(exported?.quiz).toEqual([
+      { $integer: '9223372036854775807' },
+      { $double: 2 },
+      { $double: 'NaN' },
+    ]);
+  });
+
+  it('report a later update time for each commit and keep the creation time', async () => {
+    const times = async () => {
+      const { json } = await rpc('batchGet', { documents: [name('agents/ann')] });
+      return (json as { found: { createTime: string; updateTime: string } }[])[0]!.found;
+    };
+    const first = await times();
+    await updateDoc(doc(ann.db, 'agents/ann'), { lastLogin: '202405050505' });
+    const second = await times();
+    expect(second.createTime).toBe(first.createTime);
+    expect(second.updateTime > first.updateTime).toBe(true);
+  });
+});

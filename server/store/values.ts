@@ -1,0 +1,141 @@
+// The wire form of document values (Firestore's JSON mapping), validated and normalised.
+import { ShapeError, childPath, describe, expectObject, isObject, onlyKeys } from '../shape';
+import { documentPathFault, splitName } from './resource-names';
+import { normaliseTimestamp } from './timestamps';
+
+export type DoubleText = 'NaN' | 'Infinity' | '-Infinity';
+
+export type Value =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number | DoubleText }
+  | { timestampValue: string }
+  | { stringValue: string }
+  | { bytesValue: string }
+  | { referenceValue: string }
+  | { geoPointValue: { latitude: number; longitude: number } }
+  | { arrayValue: { values: Value[] } }
+  | { mapValue: { fields: Fields } };
+
+export type Fields = Record<string, Value>;
+
+export const MAX_DEPTH = 20;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+export function fieldNameFault(name: string): string | null {
+  if (name === '') return 'field names cannot be empty';
+  if (/^__.*__$/.test(name)) return `field name "${name}" is reserved`;
+  return null;
+}
+
+export function normaliseInteger(raw: unknown): string | null {
+  let big: bigint;
+  if (typeof raw === 'number' && Number.isSafeInteger(raw)) big = BigInt(raw);
+  else if (typeof raw === 'string' && /^-?\d{1,19}$/.test(raw)) big = BigInt(raw);
+  else return null;
+  return big < INT64_MIN || big > INT64_MAX ? null : big.toString();
+}
+
+function normaliseDouble(raw: unknown): number | DoubleText | null {
+  if (typeof raw === 'number') return raw;
+  if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
+  if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) {
+    return Number(raw);
+  }
+  return null;
+}
+
+function bad(path: string, problem: string): never {
+  throw new ShapeError(path, problem);
+}
+
+export function normaliseFields(raw: unknown, path: string, depth = 1): Fields {
+  if (depth > MAX_DEPTH) bad(path, `values may be nested at most ${MAX_DEPTH} levels deep`);
+  const obj = raw === undefined ? {} : expectObject(raw, path);
+  const out: Fields = {};
+  for (const [name, value] of Object.entries(obj)) {
+    const fault = fieldNameFault(name);
+    if (fault) bad(childPath(path, name), fault);
+    out[name] = normaliseValue(value, childPath(path, name), depth);
+  }
+  return out;
+}
+
+/** Validates one value in the wire form and returns it in the stored (canonical) form. */
+export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
+  if (!isObject(raw)) bad(path, `expected a value object, got ${describe(raw)}`);
+  const keys = Object.keys(raw);
+  if (keys.length !== 1) bad(path, 'a value must have exactly one of its type fields');
+  const kind = keys[0] as string;
+  const inner = raw[kind];
+  const at = childPath(path, kind);
+  switch (kind) {
+    case 'nullValue':
+      if (inner !== null && inner !== 'NULL_VALUE') bad(at, 'expected null');
+      return { nullValue: null };
+    case 'booleanValue':
+      if (typeof inner !== 'boolean') bad(at, 'expected true or false');
+      return { booleanValue: inner };
+    case 'integerValue': {
+      const n = normaliseInteger(inner);
+      if (n === null) bad(at, 'expected a 64-bit integer');
+      return { integerValue: n };
+    }
+    case 'doubleValue': {
+      const d = normaliseDouble(inner);
+      if (d === null) bad(at, 'expected a number');
+      return { doubleValue: d };
+    }
+    case 'timestampValue': {
+      const t = typeof inner === 'string' ? normaliseTimestamp(inner) : null;
+      if (t === null) bad(at, 'expected an RFC 3339 timestamp between years 1 and 9999');
+      return { timestampValue: t };
+    }
+    case 'stringValue':
+      if (typeof inner !== 'string') bad(at, 'expected a string');
+      return { stringValue: inner };
+    case 'bytesValue':
+      if (typeof inner !== 'string' || !BASE64.test(inner)) bad(at, 'expected base64 text');
+      return { bytesValue: inner };
+    case 'referenceValue': {
+      const split = typeof inner === 'string' ? splitName(inner) : null;
+      if (!split || documentPathFault(split.rest)) bad(at, 'expected a full document name');
+      return { referenceValue: inner as string };
+    }
+    case 'geoPointValue': {
+      const point = expectObject(inner, at);
+      onlyKeys(point, ['latitude', 'longitude'], at);
+      const latitude = point.latitude ?? 0;
+      const longitude = point.longitude ?? 0;
+      if (typeof latitude !== 'number' || Math.abs(latitude) > 90) bad(at, 'bad latitude');
+      if (typeof longitude !== 'number' || Math.abs(longitude) > 180) bad(at, 'bad longitude');
+      return { geoPointValue: { latitude, longitude } };
+    }
+    case 'arrayValue': {
+      if (depth >= MAX_DEPTH) bad(at, `values may be nested at most ${MAX_DEPTH} levels deep`);
+      const arr = expectObject(inner, at);
+      onlyKeys(arr, ['values'], at);
+      const list = arr.values === undefined ? [] : arr.values;
+      if (!Array.isArray(list)) bad(childPath(at, 'values'), 'expected a list');
+      const values = list.map((v, i) => {
+        const itemPath = childPath(childPath(at, 'values'), i);
+        const item = normaliseValue(v, itemPath, depth + 1);
+        if ('arrayValue' in item) bad(itemPath, 'an array cannot directly contain an array');
+        return item;
+      });
+      return { arrayValue: { values } };
+    }
+    case 'mapValue': {
+      const map = expectObject(inner, at);
+      onlyKeys(map, ['fields'], at);
+      return {
+        mapValue: { fields: normaliseFields(map.fields, childPath(at, 'fields'), depth + 1) },
+      };
+    }
+    default:
+      return bad(at, 'unknown value type');
+  }
+}

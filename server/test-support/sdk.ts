@@ -1,0 +1,60 @@
+// The real Firebase SDK pointed at a test backend, one app per client.
+import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  type Firestore,
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+} from 'firebase/firestore/lite';
+import type { TestBackend } from '../testing';
+
+export const TEST_PROJECT = 'demo-velorin';
+
+// Refusals are expected in these tests; the SDK would log a warning for each.
+setLogLevel('silent');
+
+export interface SdkClient {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+function newApp(): FirebaseApp {
+  counter += 1;
+  return initializeApp(
+    { apiKey: 'test-api-key', projectId: TEST_PROJECT, appId: '1:1:web:test' },
+    `test-${process.pid}-${counter}-${Math.random().toString(36).slice(2)}`,
+  );
+}
+
+/** Auth and Firestore of a fresh app, both in emulator mode against the backend. */
+export function sdkClient(backend: TestBackend): SdkClient {
+  const app = newApp();
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, backend.url, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', backend.port);
+  return { app, auth, db, close: () => deleteApp(app) };
+}
+
+/** A Firestore client that sends exactly the given bearer token (or none). */
+export function tokenClient(backend: TestBackend, token: string | null): SdkClient {
+  const app = newApp();
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, '127.0.0.1', backend.port, token ? { mockUserToken: token } : {});
+  return { app, auth: getAuth(app), db, close: () => deleteApp(app) };
+}
+
+/** The code of a Firebase error a promise rejects with, or "resolved". */
+export async function errorCode(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'resolved';
+  } catch (err) {
+    return (err as { code?: string }).code ?? String(err);
+  }
+}
