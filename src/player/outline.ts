@@ -6,6 +6,7 @@ import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
 import { contentArea, detailsElement, replaceContent } from './content-area';
 import { allRows, chapterItemHtml, openOnlyChapter } from './rows';
+import { applyMark } from './outline-marks';
 import { startParcours } from './sequencer';
 
 export function introPanel(): HTMLElement {
@@ -17,10 +18,6 @@ export function introPanel(): HTMLElement {
 <p class="mainDescText"><b class="lang_coursPageIntro2">${escapeHtml(txt('coursPageIntro2'))}</b></p>
 <button type="button" class="button button-fill button-large startParcours lang_coursPageStartBtn">${escapeHtml(txt('coursPageStartBtn'))}</button>`;
   return panel;
-}
-
-function setDone(rows: HTMLElement[]): void {
-  for (const row of rows) row.classList.add('stepDone');
 }
 
 function rowsOfChapter(index: number): HTMLElement[] {
@@ -45,20 +42,18 @@ export function openCours(button: HTMLElement): void {
   details.classList.remove('coursDetailsHidden');
   details.classList.toggle('coursDetailsDone', button.classList.contains('coursDone'));
 
-  if (mark.kind === 'none') {
-    openOnlyChapter(0);
-  } else if (mark.kind === 'done') {
-    setDone(allRows());
-    openOnlyChapter(0);
-  } else {
-    chapters.forEach((_, i) => {
-      if (i < mark.chapter) setDone(rowsOfChapter(i));
-      else if (i === mark.chapter) setDone(rowsOfChapter(i).slice(0, mark.item));
-    });
-    openOnlyChapter(mark.chapter);
-    startParcours();
-  }
+  const byChapter = chapters.map((_, i) => rowsOfChapter(i));
+  const state = applyMark(
+    byChapter.map((rows) => rows.length),
+    mark,
+  );
+  byChapter.forEach((rows, i) =>
+    rows.forEach((row, j) => row.classList.toggle('stepDone', state.done[i]?.[j] === true)),
+  );
+  openOnlyChapter(state.openChapter);
+  // Shown before the sequencer starts: a course that completes at once closes and hides it again.
   document.getElementById('backBtn')!.classList.remove('backBtnHidden');
+  if (state.autoStart) startParcours();
 }
 
 /** Back to the catalogue; the outline stays out of sight until the next opening rebuilds it. */
