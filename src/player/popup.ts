@@ -32,7 +32,13 @@ export function openStepPopup(p: StepPopup): void {
     content: stepPopupHtml(p),
     closeByBackdropClick: false,
     swipeToClose: false,
-    on: { closed: (instance) => instance.destroy() },
+    on: {
+      closed: (instance) => {
+        const el = instance.el;
+        instance.destroy();
+        el.remove();
+      },
+    },
   });
   popup.open();
 }

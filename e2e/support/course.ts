@@ -1,0 +1,69 @@
+// Steps of the course road as an agent takes them.
+import type { Page } from 'playwright-core';
+import type { TestBackend } from '../../server/testing';
+import { openSection, writesSettled } from './app';
+
+export async function openCourse(page: Page, position: number): Promise<void> {
+  await openSection(page, 'coursPage');
+  await page.click(`#coursDBBoxes .coursItem[data-cours-index="${position}"]`);
+  await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
+}
+
+/** Presses the button of the step popup on show (its flag names the kind). */
+export async function pressPopupButton(page: Page, flag: string): Promise<void> {
+  const button = page.locator(`.popup.modal-in .${flag}`);
+  await button.waitFor();
+  await page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.popup.modal-in.modal-in-animating, .popup:not(.modal-in).modal-out',
+      ),
+  );
+  await button.click();
+  await page.locator(`.popup .${flag}`).waitFor({ state: 'detached' });
+}
+
+/** Waits for the video on show to play to its end, then continues. */
+export async function finishVideo(page: Page): Promise<void> {
+  await page.locator('video.stepVideo').waitFor();
+  await pressPopupButton(page, 'endVideoSuccess');
+}
+
+/** Pages through the document on show to its last page, presses done, then continues. */
+export async function finishDocument(page: Page): Promise<void> {
+  const done = page.locator('#mainCoursContentHolder').locator('#done, .done').first();
+  const next = page.locator('#mainCoursContentHolder').locator('#next, .next').first();
+  for (let i = 0; i < 50 && !(await done.isVisible()); i++) {
+    if (await next.isVisible()) await next.click();
+    await page.waitForTimeout(150);
+  }
+  await done.click();
+  await pressPopupButton(page, 'endDocumentSuccess');
+}
+
+export async function storedRecord(page: Page, app: TestBackend, uid: string) {
+  await writesSettled(page);
+  return (await app.exportData([`agents/${uid}`])).documents[`agents/${uid}`] as Record<
+    string,
+    unknown
+  >;
+}
+
+/** Flags of the outline's rows, in order: "done", "active" or "". */
+export async function rowStates(page: Page): Promise<string[]> {
+  return page.$$eval('#coursDBChapters .parStep', (rows) =>
+    rows.map((r) =>
+      r.classList.contains('stepActive')
+        ? 'active'
+        : r.classList.contains('stepDone')
+          ? 'done'
+          : '',
+    ),
+  );
+}
+
+export async function openChapters(page: Page): Promise<string[]> {
+  return page.$$eval('#coursDBChapters .accordion-item-opened', (items) =>
+    items.map((i) => (i as HTMLElement).dataset.chapterIndex ?? ''),
+  );
+}
