@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
   type Firestore,
@@ -15,6 +16,8 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from './auth/jwt';
 import { loadSecret } from './auth/secret';
+import { REPO_ROOT } from './cli-args';
+import { AGENT_WRITABLE_FIELDS } from './policy';
 import { PASSWORD, worldFixture } from './test-support/fixture';
 import { type SdkClient, errorCode, sdkClient, tokenClient } from './test-support/sdk';
 import { type TestBackend, startTestBackend } from './testing';
@@ -266,5 +269,12 @@ describe('access policy', () => {
     expect((await backend.exportData(['agents/bob'])).documents['agents/bob']).toMatchObject({
       firstLogin: '202403030303',
     });
+  });
+
+  it('names the same writable fields as firestore.rules, which production enforces', () => {
+    const rules = readFileSync(`${REPO_ROOT}/firestore.rules`, 'utf8');
+    const list = /function agentWritableFields\(\) \{\s*return \[([^\]]*)\]/.exec(rules)?.[1] ?? '';
+    const fields = [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+    expect(fields).toEqual([...AGENT_WRITABLE_FIELDS]);
   });
 });

@@ -13,6 +13,6 @@ const MAX_ENTRIES = 10_000;
 
 export function appendLog(log: RequestLogEntry[], entry: RequestLogEntry): void {
   log.push(entry);
-  // A long-running server keeps only the recent past.
-  if (log.length > MAX_ENTRIES) log.splice(0, log.length - MAX_ENTRIES);
+  // A long-running server keeps only the recent past, trimmed in chunks to stay cheap.
+  if (log.length > MAX_ENTRIES) log.splice(0, log.length - MAX_ENTRIES * 0.9);
 }

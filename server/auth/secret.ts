@@ -17,7 +17,7 @@ export const SECRET_FILE = 'token-secret';
  * owner only. It is never built in, so tokens of one data directory mean nothing to another.
  */
 export function loadSecret(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SECRET_FILE);
   try {
     const fd = openSync(file, 'wx', 0o600);

@@ -51,8 +51,18 @@ describe('malformed requests', () => {
     ],
   });
 
+  const deep = Array.from({ length: 25 }).reduce<unknown>(
+    (inner) => ({ mapValue: { fields: { x: inner } } }),
+    { stringValue: 'end' },
+  );
+
   it.each([
     { rpc: 'commit', body: { writes: {} }, says: 'writes: expected a list' },
+    {
+      rpc: 'commit',
+      body: { writes: [{ update: { name: name('agents/ann'), fields: { quiz: deep } } }] },
+      says: 'values may be nested at most 20 levels deep',
+    },
     {
       rpc: 'commit',
       body: { writes: [{ update: { name: 'agents/ann' } }] },

@@ -52,7 +52,7 @@ CREATE TABLE IF NOT EXISTS meta (
  * run beside a live server; synchronous=FULL makes an answered commit survive a crash.
  */
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
