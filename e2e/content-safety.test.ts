@@ -1,0 +1,53 @@
+// Story: markup in content is applied, but scripts and event handlers in it never run.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { TestBackend } from '../server/testing';
+import { closeBrowser, newPage } from './support/browser';
+import { signIn, startApp } from './support/app';
+import { openCourse } from './support/course';
+import { agent, course, PASSWORD, video, world } from './support/fixtures';
+
+let app: TestBackend;
+
+beforeAll(async () => {
+  app = await startApp(
+    world([{ account: agent('amina') }], {
+      coursFR: [
+        course(
+          '<b>Sécurité</b><script>window.__ran = "script"</script><img src=x onerror="window.__ran = \'img\'">',
+          [[video(0), { type: 'video', index: 9 }]],
+        ),
+      ],
+      videos: [
+        {
+          title: 'Clip <i>court</i> <a href="javascript:window.__ran=1">lien</a>',
+          link: '/media/clip-2s.mp4',
+        },
+      ],
+    }),
+  );
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app.dispose();
+});
+
+it('shows content markup without running it, and a row whose item is missing', async () => {
+  const { page, context, errors } = await newPage(app.url);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await openCourse(page, 0);
+  const title = page.locator('.coursBoxItem .coursBoxTitle');
+  expect(await title.innerHTML()).toContain('<b>Sécurité</b>');
+  expect(await page.locator('#coursDBBoxes script, #coursDBBoxes img[onerror]').count()).toBe(0);
+  const row = page.locator('.parStep[data-item-index="0"] .parStepTitle');
+  expect(await row.innerHTML()).toContain('<i>court</i>');
+  expect(await page.locator('#coursDBChapters .parStep a').count()).toBe(0);
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
+
+  // The second row names no video: a neutral title and a warning icon.
+  const missing = page.locator('.parStep[data-item-index="1"]');
+  expect(await missing.locator('.parStepTitle').innerText()).toBe('Contenu indisponible');
+  expect(await missing.locator('.parStepIcon').innerText()).toBe('warning');
+  expect(errors).toEqual([]);
+  await context.close();
+});
