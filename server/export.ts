@@ -1,6 +1,8 @@
 import { createAccountStore } from './auth/accounts';
 import type { FixtureAccount } from './fixture';
-import { type Db, openDb } from './store/db';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { DB_FILE, type Db, openDb } from './store/db';
 import { createDocumentStore } from './store/documents';
 import { fieldsToPlain } from './store/plain-values';
 import { documentPathFault } from './store/resource-names';
@@ -44,6 +46,7 @@ export function exportDb(db: Db, paths?: string[]): ExportedData {
 }
 
 export function exportData(dataDir: string, paths?: string[]): ExportedData {
+  if (!existsSync(join(dataDir, DB_FILE))) throw new ExportError(`no database in ${dataDir}`);
   const db = openDb(dataDir);
   try {
     return exportDb(db, paths);

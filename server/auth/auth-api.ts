@@ -52,6 +52,20 @@ function publicUser(a: Account) {
 export function createAuthApi(deps: AuthDeps) {
   const now = deps.now ?? Date.now;
   const { accounts, sessions, throttle, tokens } = deps;
+  // Attempts for one address run one after another, so a burst of parallel guesses cannot
+  // slip past the failure count while their passwords are being hashed.
+  const queues = new Map<string, Promise<unknown>>();
+
+  function oneAtATime<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const previous = queues.get(key) ?? Promise.resolve();
+    const next = previous.then(run, run);
+    const settled = next.catch(() => undefined);
+    queues.set(key, settled);
+    void settled.then(() => {
+      if (queues.get(key) === settled) queues.delete(key);
+    });
+    return next;
+  }
 
   async function signInWithPassword(body: unknown): Promise<{ uid?: string; json: unknown }> {
     const req = isObject(body) ? body : {};
@@ -59,6 +73,13 @@ export function createAuthApi(deps: AuthDeps) {
     const password = typeof req.password === 'string' ? req.password : '';
     if (!EMAIL.test(email)) throw refuse('INVALID_EMAIL');
     if (password === '') throw refuse('MISSING_PASSWORD');
+    return oneAtATime(email, () => attempt(email, password));
+  }
+
+  async function attempt(
+    email: string,
+    password: string,
+  ): Promise<{ uid?: string; json: unknown }> {
     const at = now();
     if (throttle.lockedUntil(email, at) !== null) {
       throw refuse(

@@ -74,6 +74,14 @@ describe('throttling', () => {
     expect(user.uid).toBe('ann');
   });
 
+  it('counts parallel guesses too: a burst gets five answers, then the lock', async () => {
+    const codes = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => errorCode(signIn('ada@acme.test', `guess ${i}`))),
+    );
+    expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(5);
+  });
+
   it('locks unknown addresses the same way, so locking reveals nothing', async () => {
     await failFiveTimes('ghost@acme.test');
     expect(await errorCode(signIn('ghost@acme.test', 'anything'))).toBe('auth/too-many-requests');
