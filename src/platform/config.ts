@@ -44,9 +44,17 @@ export const firebaseSettings: FirebaseSettings = usesLocalBackend
       measurementId: setting('VITE_FIREBASE_MEASUREMENT_ID'),
     };
 
+// Set only where there is no page to take an origin from (the record tests run in Node).
+let backendOverride: string | undefined;
+
+/** Points the handles created from now on at a given local backend, e.g. "http://127.0.0.1:8080". */
+export function useLocalBackendAt(url: string): void {
+  backendOverride = url;
+}
+
 /** Base address of the local backend (emulator mode); the page's own origin unless set. */
 export function localBackendUrl(): string {
-  return setting('VITE_LOCAL_BACKEND_URL', location.origin);
+  return backendOverride ?? setting('VITE_LOCAL_BACKEND_URL', location.origin);
 }
 
 export const defaultMailDomain = setting('VITE_DEFAULT_MAIL_DOMAIN', 'velorin.local');
