@@ -1,0 +1,173 @@
+// Story: an agent whose stored language is Arabic gets the Arabic texts and the right-to-left
+// frame, and the language button takes the screen back to French.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { TestBackend } from '../server/testing';
+import { closeBrowser, newPage } from './support/browser';
+import { openSection, signIn, startApp, waitForMainScreen } from './support/app';
+import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
+import { AR } from '../src/lang_agent/strings';
+
+let app: TestBackend;
+
+beforeAll(async () => {
+  app = await startApp(
+    world(
+      [
+        {
+          account: agent('amina', { displayName: 'Amina Benali' }),
+          record: { progress_FR: { c1: '0-0' }, progress_AR: { c0: '0-1' } },
+        },
+        { account: agent('karim') },
+      ],
+      {
+        coursFR: [course('Accueil client', [[video(0), pdf(0)]]), course('Sécurité', [[pdf(1)]])],
+        coursAR: [course('استقبال العملاء', [[video(0), pdf(0)]])],
+      },
+    ),
+  );
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app.dispose();
+});
+
+type Box = { left: number; right: number };
+const box = (page: Page, selector: string): Promise<Box> =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: Math.round(r.left), right: Math.round(r.right) };
+    });
+const direction = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) => els.map((el) => getComputedStyle(el).direction));
+const text = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => (el as HTMLElement).innerText.trim());
+
+describe('Arabic, wide screen', () => {
+  it('shows the Arabic texts, mirrors only the chosen regions, and switches back', async () => {
+    const { page, context, errors } = await newPage(app.url, { width: 1280, lang: 'AR' });
+    await signIn(page, app.url, 'amina', PASSWORD);
+
+    // Texts of the frame and the home section.
+    const menu = await page.$$eval('.menuItem .menuLabel', (els) =>
+      els.filter((e) => (e as HTMLElement).offsetParent).map((e) => (e as HTMLElement).innerText),
+    );
+    expect(menu).toEqual(['القائمة الرئيسية', 'الدورات التكوينية', 'الشهادات']);
+    expect(await text(page, '#logoutBtn')).toContain('الخروج');
+    expect(await text(page, '.dashHeaderTitle')).toBe('مرحبًا, Amina Benali');
+    expect(await page.$$eval('.dashStatLabel', (els) => els.map((e) => e.textContent))).toEqual([
+      'قيد التنفيذ',
+      'الشهادات المستلمة',
+      'الأداء',
+    ]);
+    expect(await text(page, '.dashTableHeader')).toContain('الدورات الجارية');
+    expect(await page.$$eval('.dashTable th', (els) => els.map((e) => e.textContent))).toEqual([
+      'الدورات',
+      'التقدم',
+    ]);
+    // The Arabic progress map, not the French one.
+    expect(await text(page, '#dashTableProg')).toContain('استقبال العملاء');
+    // No label bound to a key is left with another text.
+    const wrong = await page.evaluate((table) => {
+      const out: string[] = [];
+      for (const [key, value] of Object.entries(table))
+        for (const el of document.querySelectorAll(`.lang_${key}`))
+          if (el.textContent !== value) out.push(`${key}: ${el.textContent}`);
+      return out;
+    }, AR);
+    expect(wrong).toEqual([]);
+
+    // Side menu on the right of the sections; its labels right to left, icons kept in place.
+    const sideMenu = await box(page, '#mainMenu');
+    const right = await box(page, '#mainRightSection');
+    expect(sideMenu.right).toBe(1280);
+    expect(right.right).toBeLessThanOrEqual(sideMenu.left);
+    expect(await direction(page, '.menuItem .menuLabel')).toEqual(Array(8).fill('rtl'));
+    expect(await direction(page, '.menuItem')).toEqual(Array(8).fill('ltr'));
+    const icon = await box(page, '.menuItem[data-page="homePage"] .material-icons');
+    expect(icon.right).toBeLessThanOrEqual((await box(page, '.lang_menuHome')).left);
+
+    // Top bar reversed: language button, logo, then the menu trigger at the far right.
+    const lang = await box(page, '#lang_Btn');
+    const logo = await box(page, '#companyLogo');
+    const trigger = await box(page, '#mainMenuBtnTrigger');
+    expect(lang.right).toBeLessThanOrEqual(logo.left);
+    expect(logo.right).toBeLessThanOrEqual(trigger.left);
+
+    // Home title, counters and in-progress header right to left; the table itself is not.
+    expect(await direction(page, '.dashHeaderTitle, .dashStatBlock, .dashTableHeader')).toEqual(
+      Array(5).fill('rtl'),
+    );
+    expect(await direction(page, '.dashTable, .dashStats, #homePage')).toEqual(
+      Array(3).fill('ltr'),
+    );
+    const title = await box(page, '.dashHeaderTitle b');
+    expect(title.right).toBeLessThanOrEqual((await box(page, '.lang_bjr')).left + 1);
+    const statIcon = await box(page, '.dashStatBlock .dashStatIcon');
+    expect(statIcon.left).toBeGreaterThan((await box(page, '.dashStatBlock .dashStatText')).right);
+
+    // The language picture shows French, the language the button switches to.
+    const flag = await page.locator('#langFlag img').evaluate((img: HTMLImageElement) => ({
+      src: img.getAttribute('src'),
+      width: img.getBoundingClientRect().width,
+      height: img.getBoundingClientRect().height,
+      fit: getComputedStyle(img).objectFit,
+      loaded: img.complete && img.naturalWidth > 0,
+    }));
+    expect(flag).toMatchObject({ width: 25, height: 20, fit: 'cover', loaded: true });
+    expect(flag.src).toMatch(/langFR[^/]*\.svg$/);
+
+    // Course cards keep their left-to-right layout; the course view's row is reversed.
+    await openSection(page, 'coursPage');
+    expect(await direction(page, '.coursBoxItem, .coursTopRow')).toEqual(['ltr', 'ltr']);
+    const picture = await box(page, '.coursBoxItem .coursBoxPic');
+    expect(picture.right).toBeLessThanOrEqual(
+      (await box(page, '.coursBoxItem .coursBoxTitle')).left,
+    );
+    expect(await text(page, '.coursBoxItem .coursItem')).toBe('استمر');
+    await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
+    await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
+    const outline = await box(page, '#coursOutline');
+    const content = await box(page, '#mainCoursContentHolder');
+    expect(content.left - outline.right).toBe(20);
+    expect(await direction(page, '#coursOutline')).toEqual(['ltr']);
+    const back = await box(page, '#backBtn');
+    expect(back.right).toBeLessThanOrEqual((await box(page, '#mainMenuBtnTrigger')).left);
+
+    // The button stores French and reloads the screen in French.
+    await Promise.all([page.waitForEvent('load'), page.click('#lang_Btn')]);
+    await waitForMainScreen(page);
+    expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('FR');
+    expect(await text(page, '.dashHeaderTitle')).toBe('Bonjour, Amina Benali');
+    expect(await text(page, '.lang_menuHome')).toBe('Accueil');
+    expect(await text(page, '#dashTableProg')).toContain('Sécurité');
+    expect(await direction(page, '.dashHeaderTitle, .menuItem .menuLabel')).not.toContain('rtl');
+    expect((await box(page, '#mainMenu')).left).toBe(0);
+    expect(await page.getAttribute('#langFlag img', 'src')).toMatch(/langAR[^/]*\.svg$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('Arabic, phone', () => {
+  it('keeps the drawer on the left and reverses the top bar', async () => {
+    const { page, context } = await newPage(app.url, { width: 390, height: 844, lang: 'AR' });
+    await signIn(page, app.url, 'karim', PASSWORD);
+    expect(await text(page, '.dashTableEmptyMsg')).toBe('لم تبدأ التدريب بعد');
+    expect((await box(page, '#mainMenu')).right).toBeLessThanOrEqual(0);
+    const trigger = await box(page, '#mainMenuBtnTrigger');
+    expect(trigger.right).toBeGreaterThan((await box(page, '#lang_Btn')).right);
+    await page.click('#mainMenuBtnTrigger');
+    await page.waitForFunction(
+      () => document.getElementById('mainMenu')!.getBoundingClientRect().left === 0,
+    );
+    expect(await text(page, '.lang_menuHome')).toBe('القائمة الرئيسية');
+    await context.close();
+  });
+});
