@@ -28,6 +28,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser stories run after the other suites, with their own worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,6 +1,7 @@
 // The catalogue loader: one query for the company's published content, the course cards, then the
 // progress display, and at last the loading overlay goes.
 import { isTransient } from '../model/errors';
+import { measured } from '../platform/perf';
 import { isVisible } from '../model/marks';
 import { loadCompanyContent } from '../model/records';
 import { mem } from '../model/state';
@@ -42,7 +43,7 @@ export async function coursInit(): Promise<void> {
   }
   const content = result.content;
   mem.coursDB = content.coursDB;
-  if (fillCardGrid()) displayCoursProgress();
+  if (measured('cards', fillCardGrid)) displayCoursProgress();
   else watchEmptyStates(document.getElementById('coursDBBoxes')!);
   mem.rpnCorrect = content.rpnCorrect;
   mem.quizAll = content.quizAll;

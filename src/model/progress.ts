@@ -9,11 +9,23 @@ export function progressPercent(course: CourseRecord, mark: unknown): number {
   const parsed = parseMark(mark);
   if (parsed.kind === 'done') return 100;
   if (parsed.kind === 'none') return 0;
-  const lengths = chaptersOf(course).map((c) => c.data.length);
+  const lengths = chapterLengths(course);
   const total = lengths.reduce((a, b) => a + b, 0);
   if (total === 0) return 0;
   const before = lengths.slice(0, parsed.chapter).reduce((a, b) => a + b, 0) + parsed.item;
   return Math.min(100, Math.max(0, Math.trunc((before * 100) / total)));
+}
+
+// Content does not change while the screen lives; the dashboard asks at every step.
+const lengthsOf = new WeakMap<CourseRecord, number[]>();
+
+function chapterLengths(course: CourseRecord): number[] {
+  let lengths = lengthsOf.get(course);
+  if (!lengths) {
+    lengths = chaptersOf(course).map((c) => c.data.length);
+    lengthsOf.set(course, lengths);
+  }
+  return lengths;
 }
 
 /** Average of the whole score map, as shown on the dashboard; scores that are not numbers are left out. */

@@ -3,11 +3,12 @@
 import certIconUrl from '../assets/icons/certificate.svg';
 import { coursePicture } from '../catalogue/pictures';
 import { txt } from '../lang_agent/lang';
-import { courseKey, isVisible, parseMark } from '../model/marks';
+import { courseKey, parseMark } from '../model/marks';
 import { escapeHtml, safeMarkup } from '../model/markup';
 import { averageScoreText, progressPercent } from '../model/progress';
 import { mem } from '../model/state';
 import { mountEmptyState } from '../catalogue/empty-state';
+import { measured } from '../platform/perf';
 
 const barHtml = (p: number) =>
   `<span class="progressbar coursProgBar" data-progress="${p}"><span></span></span><span class="coursProgText">${p}%</span>`;
@@ -40,16 +41,22 @@ export function applyProgressBars(root: ParentNode): void {
 }
 
 export function displayCoursProgress(): void {
+  measured('progress', refresh);
+}
+
+function refresh(): void {
   let started = 0;
   let completed = 0;
   const rows: string[] = [];
   const certs: string[] = [];
   const block = document.getElementById('dashTableBlock')!;
 
-  for (const strip of document.querySelectorAll<HTMLElement>('#coursDBBoxes .coursBoxBtm')) {
-    const position = Number(strip.dataset.coursIndex);
+  for (const card of document.getElementById('coursDBBoxes')!.children) {
+    const strip = card.lastElementChild as HTMLElement | null;
+    if (!strip?.classList.contains('coursBoxBtm')) continue;
+    const position = Number(strip.getAttribute('data-cours-index'));
     const course = mem.coursDB[position];
-    if (!isVisible(course, mem.uid)) continue;
+    if (!course) continue;
     const stored = mem.userProg[courseKey(position)];
     const mark = parseMark(stored);
     if (mark.kind === 'none') continue;
@@ -57,8 +64,8 @@ export function displayCoursProgress(): void {
     const percent = progressPercent(course, stored);
     // Only strips whose state changed are rewritten: a refresh runs at every step.
     const state = done ? 'done' : `p${percent}`;
-    if (strip.dataset.stripState !== state) {
-      strip.dataset.stripState = state;
+    if (strip.getAttribute('data-strip-state') !== state) {
+      strip.setAttribute('data-strip-state', state);
       strip.innerHTML = stripHtml(position, done, percent);
       applyProgressBars(strip);
     }
@@ -77,15 +84,26 @@ export function displayCoursProgress(): void {
   document.getElementById('dashCours')!.textContent = inProgress;
   document.getElementById('dashCert')!.textContent = String(completed);
   const table = document.getElementById('dashTableProg')!;
-  table.innerHTML = rows.join('');
-  applyProgressBars(table);
+  replaceIfChanged(table, rows.join(''));
   document.getElementById('dashStats')!.textContent = averageScoreText(mem.scoreDB);
 
   const holder = document.getElementById('certHolder')!;
   if (completed === 0) {
-    holder.innerHTML = '';
-    mountEmptyState(holder, txt('noCerts'));
+    if (!holder.querySelector('.emptyState')) {
+      rendered.delete(holder);
+      mountEmptyState(holder, txt('noCerts'));
+    }
   } else {
-    holder.innerHTML = certs.join('');
+    replaceIfChanged(holder, certs.join(''));
   }
+}
+
+// What each list last received: a refresh runs at every step, and most leave the lists as they were.
+const rendered = new WeakMap<Element, string>();
+
+function replaceIfChanged(el: HTMLElement, html: string): void {
+  if (rendered.get(el) === html) return;
+  rendered.set(el, html);
+  el.innerHTML = html;
+  applyProgressBars(el);
 }

@@ -1,0 +1,158 @@
+// The client's figures: critical-path size of each page, time to a usable main screen next to a
+// bare page making the same two backend requests, and the course road with 1000 courses.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { closeBrowser, newPage } from '../e2e/support/browser';
+import { signIn, startApp, waitForMainScreen } from '../e2e/support/app';
+import { agent, course, PASSWORD, pdf, video, world } from '../e2e/support/fixtures';
+import type { Page } from 'playwright-core';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+
+/** Gzipped bytes of the scripts and styles a page loads before it runs: entry, preloads, styles. */
+function criticalPath(page: string): { js: number; css: number } {
+  const html = readFileSync(join(DIST, page), 'utf8');
+  const files = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]!);
+  const size = (list: string[]) =>
+    list.reduce(
+      (sum, f) => sum + gzipSync(readFileSync(join(DIST, f.replace(/^\.?\//, '')))).length,
+      0,
+    );
+  const js = [
+    ...files(/<script[^>]+src="([^"]+\.js)"/g),
+    ...files(/<link rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ];
+  const css = files(/<link rel="stylesheet"[^>]+href="([^"]+)"/g);
+  return { js: size(js), css: size(css) };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function bigCatalogue(count: number) {
+  const courses = Array.from({ length: count }, (_, i) =>
+    course(`Formation ${i + 1}`, [
+      [video(0), pdf(0), video(0)],
+      [pdf(1), video(0)],
+    ]),
+  );
+  const progress: Record<string, string> = {};
+  for (let i = 0; i < count; i += 2) progress[`c${i}`] = i % 4 === 0 ? 'done' : '1-1';
+  return world([{ account: agent('amina'), record: { progress_FR: progress } }], {
+    coursFR: courses,
+  });
+}
+
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title><script type="module">
+const { token, uid, project } = JSON.parse(decodeURIComponent(location.hash.slice(1)));
+const base = location.origin + '/v1/projects/' + project + '/databases/(default)/documents';
+const post = (path, body) => fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'text/plain', Authorization: 'Bearer ' + token }, body: JSON.stringify(body) }).then((r) => r.json());
+await post(':batchGet', { documents: ['projects/' + project + '/databases/(default)/documents/agents/' + uid] });
+await post(':runQuery', { structuredQuery: { from: [{ collectionId: 'acme' }], where: { fieldFilter: { field: { fieldPath: 'availableTo' }, op: 'EQUAL', value: { stringValue: 'agents' } } } } });
+window.__done = performance.now();
+</script>`;
+
+export async function run(): Promise<void> {
+  await build({ root: ROOT, logLevel: 'error' });
+  for (const [page, target] of [
+    ['login.html', 125],
+    ['index.html', 165],
+  ] as const) {
+    const { js, css } = criticalPath(page);
+    console.log(
+      `${page.padEnd(11)} critical path ${kb(js + css)} gz (JS ${kb(js)}, CSS ${kb(css)}; target ≤ ${target} KB)`,
+    );
+  }
+
+  const small = await startApp(bigCatalogue(6));
+  try {
+    const { page, context } = await newPage(small.url);
+    await signIn(page, small.url, 'amina', PASSWORD);
+    const [a, b] = await usableTimes(page, small.url);
+    console.log(
+      `main screen usable after ${a.toFixed(0)} ms (6 courses); bare page with the same two requests ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`,
+    );
+    await context.close();
+  } finally {
+    await small.dispose();
+  }
+
+  const app = await startApp(bigCatalogue(1000));
+  try {
+    const { page, context } = await newPage(app.url);
+    await signIn(page, app.url, 'amina', PASSWORD);
+    const [a] = await usableTimes(page, app.url);
+    console.log(`main screen usable after ${a.toFixed(0)} ms with 1000 courses`);
+    await page.goto(`${app.url}/index.html`);
+    await waitForMainScreen(page);
+    const timings = await page.evaluate(() =>
+      ['velorin:cards', 'velorin:progress'].map(
+        (n) => performance.getEntriesByName(n)[0]?.duration ?? NaN,
+      ),
+    );
+    console.log(`build 1000 course cards: ${timings[0]!.toFixed(1)} ms (target 100 ms)`);
+    console.log(`first progress refresh over 1000 cards: ${timings[1]!.toFixed(1)} ms`);
+    await page.click('.menuItem[data-page="coursPage"]');
+    await page.click('#coursDBBoxes .coursItem[data-cours-index="1"]');
+    await page.click('.mainDesc .startParcours');
+    // Each reopening of the started course starts its step again, with a refresh.
+    const steps: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.click('#backBtn');
+      await page.click('#coursDBBoxes .coursItem[data-cours-index="1"]');
+      steps.push(
+        await page.evaluate(() => {
+          const all = performance.getEntriesByName('velorin:progress');
+          return all[all.length - 1]!.duration;
+        }),
+      );
+    }
+    console.log(
+      `progress refresh at a step start over 1000 cards: median ${median(steps).toFixed(1)} ms, max ${Math.max(...steps).toFixed(1)} ms (target 16 ms)`,
+    );
+    await context.close();
+  } finally {
+    await closeBrowser();
+    await app.dispose();
+  }
+}
+
+/** Median time to a usable main screen over five loads, and to the bare page's two answers. */
+async function usableTimes(page: Page, origin: string): Promise<[number, number]> {
+  const appTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.reload();
+    await waitForMainScreen(page);
+    appTimes.push(await page.evaluate(() => performance.now()));
+  }
+  const token = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((ok) => {
+      const r = indexedDB.open('firebaseLocalStorageDb');
+      r.onsuccess = () => ok(r.result);
+    });
+    const all = await new Promise<{ value: { stsTokenManager: { accessToken: string } } }[]>(
+      (ok) => {
+        const q = db
+          .transaction('firebaseLocalStorage')
+          .objectStore('firebaseLocalStorage')
+          .getAll();
+        q.onsuccess = () => ok(q.result);
+      },
+    );
+    return all[0]!.value.stsTokenManager.accessToken;
+  });
+  const bareUrl = `${origin}/__bench_bare.html`;
+  await page.route(`${bareUrl}*`, (r) => r.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
+  const hash = encodeURIComponent(JSON.stringify({ token, uid: 'amina', project: 'demo-velorin' }));
+  const bareTimes: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.goto(`${bareUrl}?${i}#${hash}`);
+    await page.waitForFunction(() => (window as { __done?: number }).__done);
+    bareTimes.push(await page.evaluate(() => (window as unknown as { __done: number }).__done));
+  }
+  await page.unroute(`${bareUrl}*`);
+  return [median(appTimes), median(bareTimes)];
+}
