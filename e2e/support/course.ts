@@ -29,13 +29,23 @@ export async function finishVideo(page: Page): Promise<void> {
   await pressPopupButton(page, 'endVideoSuccess');
 }
 
+/** Waits until the document view has drawn the page that its counter shows. */
+export async function pageDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const view = document.querySelector<HTMLElement>('#mainCoursContentHolder .documentView');
+    return view?.dataset.shownPage !== undefined && view.dataset.shownPage === view.dataset.page;
+  });
+}
+
 /** Pages through the document on show to its last page, presses done, then continues. */
 export async function finishDocument(page: Page): Promise<void> {
   const done = page.locator('#mainCoursContentHolder').locator('#done, .done').first();
   const next = page.locator('#mainCoursContentHolder').locator('#next, .next').first();
-  for (let i = 0; i < 50 && !(await done.isVisible()); i++) {
-    if (await next.isVisible()) await next.click();
-    await page.waitForTimeout(150);
+  // The buttons change only when a page arrives: press next once the last one asked is drawn.
+  for (let i = 0; i < 50; i++) {
+    await pageDrawn(page);
+    if (await done.isVisible()) break;
+    await next.click();
   }
   await done.click();
   await pressPopupButton(page, 'endDocumentSuccess');

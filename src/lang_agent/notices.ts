@@ -1,5 +1,5 @@
-// Texts of the screen's own notices (load problems, missing content), which the two string tables
-// do not cover; the same keys in both languages.
+// Texts of the screen's own notices (load problems, missing content) and the names of icon-only
+// buttons, which the two string tables do not cover; the same keys in both languages.
 import type { Lang } from '../model/types';
 import { mem } from '../model/state';
 
@@ -20,6 +20,11 @@ const NOTICES = {
       "Ce contenu n'est plus disponible. Revenez au catalogue avec le bouton retour.",
     mediaFailed:
       "Ce contenu n'a pas pu être chargé. Vérifiez votre connexion, puis revenez au catalogue avec le bouton retour.",
+    videoFailed: 'Cette vidéo ne peut pas être lue.',
+    documentFailed: 'Ce document ne peut pas être ouvert.',
+    pagePrev: 'Page précédente',
+    pageNext: 'Page suivante',
+    documentDone: 'Document terminé',
   },
   AR: {
     recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
@@ -32,6 +37,11 @@ const NOTICES = {
     stepUnavailable: 'المحتوى غير متوفر',
     stepUnavailableText: 'هذا المحتوى لم يعد متوفرًا. عُد إلى قائمة الدورات بزر الرجوع.',
     mediaFailed: 'تعذّر تحميل هذا المحتوى. تحقّق من اتصالك ثم عُد إلى قائمة الدورات بزر الرجوع.',
+    videoFailed: 'لا يمكن تشغيل هذا الفيديو.',
+    documentFailed: 'لا يمكن فتح هذا المستند.',
+    pagePrev: 'الصفحة السابقة',
+    pageNext: 'الصفحة التالية',
+    documentDone: 'انتهيت من المستند',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

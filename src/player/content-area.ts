@@ -21,7 +21,9 @@ export function replaceContent(...nodes: (Node | string)[]): void {
   const area = contentArea();
   for (const video of area.querySelectorAll('video')) {
     video.pause();
+    // Without its sources, load() empties the player instead of fetching the file again.
     video.removeAttribute('src');
+    for (const source of video.querySelectorAll('source')) source.remove();
     video.load();
   }
   area.replaceChildren(...nodes);

@@ -1,20 +1,109 @@
-// Document step (minimal view until the full viewer lands): only the done button.
+// Document step: a PDF shown one page at a time; on the last page only the done button remains.
+import './viewers.css';
+import { notice } from '../lang_agent/notices';
+import { escapeHtml } from '../model/markup';
+import { mem } from '../model/state';
+import { loadPdf, type Drawing, type PdfDocument } from '../platform/pdf';
 import { replaceContent } from './content-area';
 import { finishShownStep } from './sequencer';
 import { openMediaSuccessPopup } from './success-popup';
+import { viewerProblem } from './viewer-problem';
 
-export function displayDocument(url: string): void {
+// Pages are drawn at their natural size; the display stretches or shrinks them.
+const SCALE = 1;
+
+// The document of the last document view, released when the next one opens.
+let held: PdfDocument | undefined;
+
+function navButton(flag: string, icon: string, label: string, hidden = false): string {
+  return `<button type="button" id="${flag}" class="pdfNavBtn ${flag}${hidden ? ' pdfNavHidden' : ''}" aria-label="${escapeHtml(label)}"><i class="material-icons" aria-hidden="true">${icon}</i></button>`;
+}
+
+function documentView(): HTMLElement {
+  // Arabic pages turn the other way: "previous" stands on the right and points right.
+  const rtl = mem.lang === 'AR';
   const view = document.createElement('div');
   view.className = 'documentView';
-  view.dataset.url = url;
-  const done = document.createElement('button');
-  done.type = 'button';
-  done.className = 'button button-fill done';
-  done.innerHTML = '<i class="material-icons">check</i>';
-  done.addEventListener('click', () => {
+  view.innerHTML = `<nav id="pdfNav" class="pdfNav">
+  ${navButton('prev', rtl ? 'chevron_right' : 'chevron_left', notice('pagePrev'))}
+  <span id="npages" class="npages" aria-live="polite"></span>
+  ${navButton('next', rtl ? 'chevron_left' : 'chevron_right', notice('pageNext'))}
+  ${navButton('done', 'check', notice('documentDone'), true)}
+</nav>
+<div class="pdfScroll"><canvas id="cnv" class="cnv"></canvas></div>`;
+  return view;
+}
+
+export function displayDocument(url: string): void {
+  held?.close();
+  held = undefined;
+  const view = documentView();
+  const part = <T extends HTMLElement>(flag: string) => view.querySelector<T>(`.${flag}`)!;
+  const [prev, next, done, counter] = ['prev', 'next', 'done', 'npages'].map((f) => part(f));
+  const canvas = part<HTMLCanvasElement>('cnv');
+  view.dataset.page = '1';
+  let doc: PdfDocument | undefined;
+  // Each page request gets a number; a page that arrives after a newer request is dropped.
+  let request = 0;
+  let drawing: Drawing | undefined;
+
+  const showPage = (n: number) => {
+    const loaded = doc!;
+    const asked = ++request;
+    view.dataset.page = String(n);
+    counter!.textContent = String(n);
+    loaded.getPage(n).then(
+      (page) => {
+        if (asked !== request || !view.isConnected) return;
+        // The older page stops drawing before the surface is resized for this one.
+        drawing?.cancel();
+        const { width, height } = page.size(SCALE);
+        canvas.width = Math.round(width);
+        canvas.height = Math.round(height);
+        canvas.classList.toggle('cnvPortrait', height > width);
+        canvas.classList.toggle('cnvWide', height <= width);
+        drawing = page.draw(canvas, SCALE);
+        drawing.done.then(
+          (drawn) => {
+            if (drawn && asked === request) view.dataset.shownPage = String(n);
+          },
+          (err: unknown) => console.debug('page not drawn', url, n, err),
+        );
+        if (n >= loaded.numPages) {
+          prev!.classList.add('pdfNavHidden');
+          next!.classList.add('pdfNavHidden');
+          done!.classList.remove('pdfNavHidden');
+        }
+      },
+      (err: unknown) => console.debug('page not delivered', url, n, err),
+    );
+  };
+  const page = () => Number(view.dataset.page);
+
+  prev!.addEventListener('click', () => {
+    if (doc && page() > 1) showPage(page() - 1);
+  });
+  next!.addEventListener('click', () => {
+    if (doc && page() < doc.numPages) showPage(page() + 1);
+  });
+  done!.addEventListener('click', () => {
     finishShownStep();
     openMediaSuccessPopup('endDocumentSuccess');
   });
-  view.append(done);
+
   replaceContent(view);
+  loadPdf(url).then(
+    (loaded) => {
+      if (!view.isConnected) {
+        loaded.close();
+        return;
+      }
+      held = doc = loaded;
+      showPage(1);
+    },
+    (err: unknown) => {
+      console.debug('document cannot be opened', url, err);
+      if (view.isConnected) part('pdfScroll').replaceChildren(viewerProblem('documentFailed'));
+    },
+  );
 }

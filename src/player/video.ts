@@ -1,9 +1,11 @@
-// Video step (minimal view until the full viewer lands).
+// Video step: the entry's title over the player; the end of playback finishes the step.
+import './viewers.css';
 import { safeMarkup } from '../model/markup';
 import { replaceContent } from './content-area';
 import { videoEntry } from './rows';
 import { finishShownStep } from './sequencer';
 import { openMediaSuccessPopup } from './success-popup';
+import { viewerProblem } from './viewer-problem';
 
 export function displayVideo(url: string, vIndex: string): void {
   const view = document.createElement('div');
@@ -14,15 +16,29 @@ export function displayVideo(url: string, vIndex: string): void {
   video.controls = true;
   video.autoplay = true;
   video.playsInline = true;
+
   video.addEventListener('ended', () => {
+    // A player that was taken off the screen no longer speaks for the step on show.
+    if (!view.isConnected) return;
     finishShownStep();
     openMediaSuccessPopup('endVideoSuccess');
   });
+  const failed = (event: Event) => {
+    if (!view.isConnected || view.classList.contains('videoFailed')) return;
+    console.debug('video cannot be played', url, video.error ?? event.type);
+    video.pause();
+    view.classList.add('videoFailed');
+    view.append(viewerProblem('videoFailed'));
+  };
+  // A source that cannot be fetched reports on the source element; a broken file on the player.
+  video.addEventListener('error', failed);
   const source = document.createElement('source');
+  source.addEventListener('error', failed);
   source.type = 'video/mp4';
   source.src = url;
   video.append(source);
   view.append(video);
   replaceContent(view);
-  void video.play().catch(() => undefined);
+  // Playback may be refused (no user gesture yet); the player's own controls remain.
+  video.play().catch((err: unknown) => console.debug('video did not start by itself', err));
 }
