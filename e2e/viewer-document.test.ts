@@ -1,0 +1,191 @@
+// Story: a document step shown page by page, each page fitted by its own orientation, with the
+// done button alone on the last page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { TestBackend } from '../server/testing';
+import { closeBrowser, newPage } from './support/browser';
+import { signIn, startApp } from './support/app';
+import { openCourse, pageDrawn, pressPopupButton, rowStates, storedRecord } from './support/course';
+import { agent, course, PASSWORD, pdf, world } from './support/fixtures';
+
+let app: TestBackend;
+
+const documents = [
+  { title: 'Guide illustré', link: '/media/two-pages.pdf' },
+  { title: 'Fiche unique', link: '/media/one-page.pdf' },
+  { title: 'Fiche carrée', link: '/media/square.pdf' },
+  { title: 'Procédures', link: '/media/procedures.pdf' },
+];
+
+beforeAll(async () => {
+  // One course per document; "done" marks let every story replay its step from the start button.
+  const progress = Object.fromEntries(documents.map((_, i) => [`c${i}`, 'done']));
+  app = await startApp(
+    world(
+      [{ account: agent('amina'), record: { progress_FR: progress } }, { account: agent('karim') }],
+      { coursFR: documents.map((d, i) => course(d.title, [[pdf(i)]])), documents },
+    ),
+  );
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app.dispose();
+});
+
+async function openDocument(page: Page, position: number): Promise<void> {
+  await openCourse(page, position);
+  await page.click('.mainDesc .startParcours');
+  await pageDrawn(page);
+}
+
+/** What the document view shows: counter, buttons on show, canvas and scroll area sizes. */
+function viewState(page: Page) {
+  return page.$eval('#mainCoursContentHolder', (area) => {
+    const shown = (flag: string) => {
+      const el = area.querySelector<HTMLElement>(`.pdfNav .${flag}`);
+      return !!el && el.getClientRects().length > 0;
+    };
+    const cnv = area.querySelector<HTMLCanvasElement>('canvas.cnv')!;
+    const box = cnv.getBoundingClientRect();
+    const scroll = area.querySelector<HTMLElement>('.pdfScroll')!;
+    return {
+      counter: area.querySelector('.npages')!.textContent,
+      buttons: ['prev', 'next', 'done'].filter(shown),
+      canvas: [cnv.width, cnv.height],
+      shownAspect: box.width / box.height,
+      shown: [box.width, box.height],
+      scroll: [scroll.clientWidth, scroll.clientHeight],
+    };
+  });
+}
+
+type View = Awaited<ReturnType<typeof viewState>>;
+
+/** A portrait page fills the scroll area's height, any other page its width; never distorted. */
+function expectFitted(view: View, [pageW, pageH]: [number, number]): void {
+  expect(view.canvas).toEqual([pageW, pageH]);
+  expect(view.shownAspect).toBeCloseTo(pageW / pageH, 2);
+  const [side, full] = pageH > pageW ? [1, view.scroll[1]!] : [0, view.scroll[0]!];
+  expect(Math.abs(view.shown[side]! - full)).toBeLessThanOrEqual(1);
+}
+
+describe.each([
+  { layout: 'desktop', width: 1280, height: 800 },
+  { layout: 'phone', width: 390, height: 844 },
+])('on a $layout screen', ({ width, height }) => {
+  it('pages from a portrait page to a landscape one, then only done remains', async () => {
+    const { page, context } = await newPage(app.url, { width, height });
+    await signIn(page, app.url, 'amina', PASSWORD);
+    await openDocument(page, 0);
+    let view = await viewState(page);
+    expect(view.counter).toBe('1');
+    expect(view.buttons).toEqual(['prev', 'next']);
+    expectFitted(view, [595, 842]);
+
+    // The bar sits below the top bar, above the content area, and leaves the back button free.
+    const layout = await page.evaluate(() => {
+      const nav = document.querySelector('.pdfNav')!.getBoundingClientRect();
+      const area = document.getElementById('mainCoursContentHolder')!.getBoundingClientRect();
+      const back = document.getElementById('backBtn')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(back.x + back.width / 2, back.y + back.height / 2);
+      return {
+        belowTopBar: nav.top >= back.bottom,
+        aboveArea: nav.bottom <= area.top,
+        besideMenu: nav.left === document.getElementById('mainMenu')!.getBoundingClientRect().right,
+        toScreenEdge: nav.right === window.innerWidth,
+        backFree: !!hit?.closest('#backBtn'),
+      };
+    });
+    expect(layout).toEqual({
+      belowTopBar: true,
+      aboveArea: true,
+      besideMenu: width > 600,
+      toScreenEdge: true,
+      backFree: true,
+    });
+
+    await page.click('#mainCoursContentHolder .prev');
+    await page.waitForTimeout(300);
+    expect((await viewState(page)).counter).toBe('1');
+
+    await page.click('#mainCoursContentHolder .next');
+    await pageDrawn(page);
+    view = await viewState(page);
+    expect(view.counter).toBe('2');
+    expect(view.buttons).toEqual(['done']);
+    expectFitted(view, [842, 595]);
+    await context.close();
+  });
+});
+
+it.each([
+  { name: 'a one-page document', position: 1, size: [595, 842] as [number, number] },
+  { name: 'a square page', position: 2, size: [600, 600] as [number, number] },
+])('shows $name with the done button at once, at its fitted size', async ({ position, size }) => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await openDocument(page, position);
+  const view = await viewState(page);
+  expect(view.counter).toBe('1');
+  expect(view.buttons).toEqual(['done']);
+  expectFitted(view, size);
+  await context.close();
+});
+
+it('leaves the last page asked for drawn after quick presses', async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  // Pages of procedures.pdf: portrait, landscape, portrait.
+  await openDocument(page, 3);
+  // Three presses in one go, before any page arrives: pages 2, 3, then 2 again are asked for.
+  await page.evaluate(() => {
+    const press = (flag: string) =>
+      document.querySelector<HTMLElement>(`#mainCoursContentHolder .${flag}`)!.click();
+    press('next');
+    press('next');
+    press('prev');
+  });
+  await pageDrawn(page);
+  await page.waitForTimeout(500);
+  const view = await viewState(page);
+  expect(view.counter).toBe('2');
+  expect(view.buttons).toEqual(['prev', 'next']);
+  expectFitted(view, [842, 595]);
+  await context.close();
+});
+
+it('finishes on done, records the document and drops the bar when the agent goes back', async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'karim', PASSWORD);
+  await openCourse(page, 0);
+  await page.click('.mainDesc .startParcours');
+  await pageDrawn(page);
+  await page.click('#mainCoursContentHolder .next');
+  await pageDrawn(page);
+  await page.click('#mainCoursContentHolder .done');
+  expect(await rowStates(page)).toEqual(['done']);
+  await page.locator('.popup.modal-in .endDocumentSuccess').waitFor();
+  expect(await page.locator('.popup.modal-in .stepPopupText').innerText()).toBe(
+    "Cliquez sur le bouton ci-dessous pour avancer à l'étape suivante",
+  );
+  // The view stays under the popup.
+  expect(await page.locator('#mainCoursContentHolder .pdfNav').count()).toBe(1);
+  await pressPopupButton(page, 'endDocumentSuccess');
+  // Its only step finished, the course is complete.
+  await pressPopupButton(page, 'coursDonePopupBtn');
+  const record = await storedRecord(page, app, 'karim');
+  expect(record.documents).toEqual([{ index: '0', lang: 'FR', title: 'Guide illustré' }]);
+  expect(record.progress_FR).toEqual({ c0: 'done' });
+
+  // Opened again in review mode, then left from page 1.
+  await openCourse(page, 0);
+  await page.click('.mainDesc .startParcours');
+  await pageDrawn(page);
+  const padded = () => page.$eval('#coursDetails', (el) => getComputedStyle(el).paddingTop);
+  const withBar = await padded();
+  await page.click('#backBtn');
+  expect(await page.locator('.pdfNav, canvas.cnv').count()).toBe(0);
+  expect(await page.locator('#mainCoursContentHolder .mainDesc').count()).toBe(1);
+  expect(await padded()).not.toBe(withBar);
+  await context.close();
+});
