@@ -113,10 +113,11 @@ it('stops the video when the agent goes back while it plays', async () => {
   await signIn(page, app.url, 'karim', PASSWORD);
   await openCourse(page, 1);
   await page.click('.mainDesc .startParcours');
-  const player = await page.waitForFunction(() => {
+  await page.waitForFunction(() => {
     const v = document.querySelector<HTMLVideoElement>('video.stepVideo');
-    return v && !v.paused && v.currentTime > 0.2 ? v : null;
+    return !!v && !v.paused && v.currentTime > 0.2;
   });
+  const player = (await page.$('video.stepVideo'))!;
 
   await page.click('#backBtn');
   expect(await page.locator('video').count()).toBe(0);
@@ -124,7 +125,9 @@ it('stops the video when the agent goes back while it plays', async () => {
     'coursPageHidden',
   );
   // The player taken off the screen is emptied, not left fetching or playing.
-  expect(await player.evaluate((v) => ({ paused: v.paused, network: v.networkState }))).toEqual({
+  expect(
+    await player.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, network: v.networkState })),
+  ).toEqual({
     paused: true,
     network: NETWORK_EMPTY,
   });
