@@ -3,7 +3,12 @@ export type Screen = 'main' | 'login';
 
 const PAGES: Record<Screen, string> = { main: './index.html', login: './login.html' };
 
+let leaving = false;
+
+/** Loads the other screen; a second call while the first load is under way changes nothing. */
 export function loadScreen(screen: Screen): void {
+  if (leaving) return;
+  leaving = true;
   location.replace(PAGES[screen]);
 }
 
