@@ -31,7 +31,7 @@ function harness(store = memoryStore()) {
     answers.shift()!(error);
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { queue: new WriteQueue(deps), sent, answer, timers, logged, store };
+  return { queue: new WriteQueue(deps), deps, sent, answer, timers, logged, store };
 }
 
 const w = (n: number): PendingWrite => ({ doc: 'agents/u', set: { [`progress_FR.c${n}`]: '0-0' } });
@@ -65,6 +65,25 @@ describe('write queue', () => {
     await h.answer();
     expect(h.sent).toEqual([w(1), w(1), w(2)]);
     expect(h.queue.size).toBe(0);
+  });
+
+  it('judges a send that throws before it starts like a failed one, and goes on', async () => {
+    const h = harness();
+    const send = h.deps.send;
+    // The first write cannot even be built into a request.
+    h.deps.send = (write) => {
+      if (write === bad) throw new Refused('invalid field path');
+      return send(write);
+    };
+    const bad = w(1);
+    h.queue.enqueue(bad);
+    h.queue.enqueue(w(2));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.logged).toHaveLength(1);
+    expect(h.sent).toEqual([w(2)]);
+    await h.answer();
+    expect(h.queue.size).toBe(0);
+    expect(h.store.get('q')).toBeNull();
   });
 
   it('drops a refused write, logs it, and goes on with the next', async () => {

@@ -78,11 +78,12 @@ export class WriteQueue {
       return;
     }
     this.sending = true;
-    this.deps.send(head).then(
+    // A write the SDK cannot even build throws at once; it is judged like any other failure.
+    new Promise<void>((resolve) => resolve(this.deps.send(head))).then(
       () => this.finish(head),
       (error: unknown) => {
         if (this.deps.classify(error) === 'drop') {
-          this.deps.log('Write refused by the backend and dropped', { write: head, error });
+          this.deps.log('Write refused and dropped', { write: head, error });
           this.finish(head);
         } else {
           this.sending = false;
