@@ -59,6 +59,8 @@ interface Case {
   name: string;
   uid: string;
   lang?: string;
+  /** A phone's width instead of the wide screen. */
+  width?: number;
   /** Sets the cause up before the main screen starts. */
   breakIt(page: Page): Promise<unknown>;
   /** Removes the cause. */
@@ -112,9 +114,10 @@ const cases: Case[] = [
     ...FR,
   },
   {
-    name: 'the agent record does not exist, in Arabic',
+    name: 'the agent record does not exist, in Arabic, on a phone',
     uid: 'nora',
     lang: 'AR',
+    width: 390,
     breakIt: async () => {},
     mend: () => app.seed({ documents: { 'agents/nora': RECORD } }),
     message: 'لا يوجد ملف تدريب متاح لحسابك. يرجى التواصل مع مسؤول التدريب.',
@@ -123,10 +126,20 @@ const cases: Case[] = [
   },
 ];
 
+/** The label's colour and the first opaque background behind it. */
+function labelColours(el: Element): [string, string] {
+  const label = getComputedStyle(el).color;
+  for (let at: Element | null = el; at; at = at.parentElement) {
+    const ground = getComputedStyle(at).backgroundColor;
+    if (ground !== 'rgba(0, 0, 0, 0)' && ground !== 'transparent') return [label, ground];
+  }
+  return [label, 'rgb(255, 255, 255)'];
+}
+
 const problem = (page: Page) => page.locator('#loadingProg .loadingProblem:not([hidden])');
 
 async function startToProblem(c: Case) {
-  const opened = await newPage(app.url, c.lang ? { lang: c.lang } : {});
+  const opened = await newPage(app.url, { lang: c.lang, width: c.width, height: 800 });
   const { page } = opened;
   await c.breakIt(page);
   await page.fill('#loginInput', c.uid);
@@ -139,6 +152,14 @@ async function startToProblem(c: Case) {
   expect(await page.locator('.loadingSignOut').innerText()).toBe(c.signOut);
   // The overlay still covers the frame: nothing behind it can be reached.
   expect(await page.locator('#loadingProg').isVisible()).toBe(true);
+  const width = c.width ?? 1280;
+  for (const button of ['.loadingRetry', '.loadingSignOut']) {
+    const box = (await page.locator(button).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    const [label, ground] = await page.locator(button).evaluate(labelColours);
+    expect(label, `${button} label shows on its background`).not.toBe(ground);
+  }
   return opened;
 }
 
