@@ -211,6 +211,10 @@ describe('small quiz sets', () => {
     await pressNext(page);
     await page.locator('.popup.modal-in .endQuizFail').waitFor();
     expect((await storedRecord(page, app, 'karim')).score_FR).toEqual({ c1: 0 });
+    // On a phone too, the retry takes the popup away and shows the introduction.
+    await pressPopupButton(page, 'endQuizFail');
+    expect(await page.locator('.popup').count()).toBe(0);
+    expect(await shownSlide(page)).toBe('slide1');
     expect(errors).toEqual([]);
     await context.close();
   });
