@@ -1,5 +1,5 @@
 // Opening a 50-question quiz: the first open in a fresh page (carousel chunk and styles fetched),
-// then opens with the carousel already installed; and the size of that chunk.
+// then opens with the player already loaded; and the size of that chunk.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -42,7 +42,7 @@ async function timeOpen(page: Page, selector: string): Promise<number> {
 function chunkSizes(): string {
   const assets = join(ROOT, 'dist', 'assets');
   return readdirSync(assets)
-    .filter((f) => f.startsWith('swiper-install-'))
+    .filter((f) => f.startsWith('quiz-player-'))
     .map(
       (f) =>
         `${f.endsWith('.css') ? 'CSS' : 'JS'} ${(gzipSync(readFileSync(join(assets, f))).length / 1024).toFixed(1)} KB`,
@@ -52,7 +52,7 @@ function chunkSizes(): string {
 
 export async function run(): Promise<void> {
   await build({ root: ROOT, logLevel: 'error' });
-  console.log(`carousel chunk loaded on the first quiz: ${chunkSizes()} gz`);
+  console.log(`quiz player chunk (carousel included) loaded on the first quiz: ${chunkSizes()} gz`);
 
   const uids = Array.from({ length: FIRST_RUNS }, (_, i) => `agent${i}`);
   const app = await startApp(

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { signIn, startApp } from './support/app';
+import { signIn, startApp, waitForMainScreen } from './support/app';
 import {
   finishVideo,
   openCourse,
@@ -46,6 +46,7 @@ beforeAll(async () => {
         { account: agent('karim') },
         { account: agent('leila') },
         { account: agent('nadia') },
+        { account: agent('omar') },
       ],
       {
         coursFR: [
@@ -239,6 +240,25 @@ describe('small quiz sets', () => {
     expect(record.progress_FR).toMatchObject({ c2: 'done' });
     expect(record.quiz).toEqual([{ index: '2', lang: 'FR', title: 'Quiz vide', score: '100' }]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the quiz player cannot be fetched, and its retry loads it', async () => {
+    const { page, context } = await newPage(app.url);
+    await signIn(page, app.url, 'omar', PASSWORD);
+    await page.route(/quiz-player-.*\.(js|css)$/, (route) => route.abort());
+    await openCourse(page, 2);
+    await page.click('.mainDesc .startParcours');
+    const problem = page.locator('#mainCoursContentHolder .stepUnavailable');
+    await problem.waitFor();
+    expect(await problem.locator('p').innerText()).toContain("n'a pas pu être chargé");
+    // The retry loads the screen again; the course then resumes at the quiz.
+    await page.unroute(/quiz-player-.*\.(js|css)$/);
+    expect(await problem.locator('.quizRetryLoad').innerText()).toBe('Réessayer');
+    await Promise.all([page.waitForEvent('load'), problem.locator('.quizRetryLoad').click()]);
+    await waitForMainScreen(page);
+    await openCourse(page, 2);
+    expect(await shownSlide(page)).toBe('slide1');
     await context.close();
   });
 

@@ -1,25 +1,25 @@
-// The slide carousel, installed into the running kit on first use.
-import type { Swiper as SwiperApi } from 'framework7/components/swiper';
+// The kit's slide carousel and its styles, installed into the running kit on first use. Only the
+// quiz player imports this, and it is itself loaded on the first quiz.
+import Swiper, { type Swiper as SwiperApi } from 'framework7/components/swiper';
+import './swiper-kit.less';
 import { getKit } from './kit-instance';
 
 export type Carousel = ReturnType<SwiperApi.AppMethods['swiper']['create']>;
-export type CarouselParams = Record<string, unknown>;
 
-let loading: Promise<void> | undefined;
+let installed: Promise<void> | undefined;
 
-/** Loads and installs the carousel once; a failed load may be tried again. */
-export function loadCarousel(): Promise<void> {
-  loading ??= import('./swiper-install')
-    .then((m) => m.install(getKit()))
+export function installCarousel(): Promise<void> {
+  installed ??= getKit()
+    .loadModule(Swiper)
     .catch((error: unknown) => {
-      loading = undefined;
+      installed = undefined;
       throw error;
     });
-  return loading;
+  return installed;
 }
 
-/** A carousel on an element; loadCarousel must have settled first. */
-export function createCarousel(el: HTMLElement, params: CarouselParams): Carousel {
+/** A carousel on an element; installCarousel must have settled first. */
+export function createCarousel(el: HTMLElement, params: Record<string, unknown>): Carousel {
   const app = getKit() as unknown as SwiperApi.AppMethods;
   return app.swiper.create(el, params);
 }

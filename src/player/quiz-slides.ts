@@ -53,8 +53,8 @@ function questionSlide(question: Item, n: number, label: string): string {
 </div></div>`;
 }
 
-/** The carousel of a quiz set at a position; its last slide's button reads "Terminer". */
-export function quizViewHtml(set: readonly unknown[], qIndex: string): string {
+/** The slides of a quiz set, in their carousel wrapper; the last slide's button reads "Terminer". */
+export function quizSlidesHtml(set: readonly unknown[]): string {
   const questions = questionsOf(set);
   const last = questions.length;
   const label = (i: number, normal: string) =>
@@ -65,5 +65,5 @@ export function quizViewHtml(set: readonly unknown[], qIndex: string): string {
       questionSlide(q, i + 1, label(i + 1, escapeHtml(txt('endPopupBtnContinue')))),
     ),
   ];
-  return `<div class="swiper quizSlides" data-quiz-index="${escapeHtml(qIndex)}"><div class="swiper-wrapper">${slides.join('')}</div></div>`;
+  return `<div class="swiper-wrapper">${slides.join('')}</div>`;
 }
