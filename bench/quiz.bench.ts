@@ -20,18 +20,21 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}`;
 
-/** Milliseconds from the press on `selector` to the next painted frame with the carousel ready. */
+/** Milliseconds from the press on `selector` to the first frame with the carousel ready. */
 async function timeOpen(page: Page, selector: string): Promise<number> {
   await page.evaluate(`(() => {
     window.__quizOpen = undefined;
+    // The view on show before the press does not count as the new one.
+    for (const old of document.querySelectorAll('.quizSlides')) old.classList.add('benchOld');
     document.addEventListener('click', function start() {
       const t0 = performance.now();
+      // Checked at each frame: the first frame that finds the carousel ready is the one drawing it.
       function poll() {
-        if (document.querySelector('#mainCoursContentHolder .quizSlides.swiper-initialized:not(.quizLoading)'))
-          requestAnimationFrame(function () { window.__quizOpen = performance.now() - t0; });
+        if (document.querySelector('#mainCoursContentHolder .quizSlides.swiper-initialized:not(.quizLoading):not(.benchOld)'))
+          window.__quizOpen = performance.now() - t0;
         else requestAnimationFrame(poll);
       }
-      poll();
+      requestAnimationFrame(poll);
     }, { capture: true, once: true });
   })()`);
   await page.click(selector);
