@@ -47,6 +47,7 @@ beforeAll(async () => {
         { account: agent('leila') },
         { account: agent('nadia') },
         { account: agent('omar') },
+        { account: agent('sami') },
       ],
       {
         coursFR: [
@@ -54,11 +55,24 @@ beforeAll(async () => {
           course('Quiz express', [[quiz(1)]]),
           course('Quiz vide', [[quiz(2)]]),
           course('Quiz perdu', [[quiz(9)]]),
+          course('Quiz lecture', [[quiz(4)]]),
         ],
         coursAR: [course('الاستقبال', [[quiz(3)]])],
-        quizSets: [quizSet('Quiz accueil', 5), quizSet('Quiz express', 1), emptySet, arabicSet],
+        quizSets: [
+          quizSet('Quiz accueil', 5),
+          quizSet('Quiz express', 1),
+          emptySet,
+          arabicSet,
+          [emptySet[0], { q: 'Lisez la consigne.' }, ...quizSet('', 1).slice(1)],
+        ],
         // Quiz set 1 has no answer-key entry for its question.
-        answers: [{ r1: ['A'], r2: ['B'], r3: ['C'], r4: ['D'], r5: ['A'] }, {}, {}, { r1: ['A'] }],
+        answers: [
+          { r1: ['A'], r2: ['B'], r3: ['C'], r4: ['D'], r5: ['A'] },
+          {},
+          {},
+          { r1: ['A'] },
+          { r1: ['A'], r2: ['A'] },
+        ],
       },
     ),
   );
@@ -259,6 +273,23 @@ describe('small quiz sets', () => {
     await waitForMainScreen(page);
     await openCourse(page, 2);
     expect(await shownSlide(page)).toBe('slide1');
+    await context.close();
+  });
+
+  it('lets a question without options be passed over, scored as unanswered', async () => {
+    const { page, context, errors } = await newPage(app.url);
+    await signIn(page, app.url, 'sami', PASSWORD);
+    await openCourse(page, 4);
+    await page.click('.mainDesc .startParcours');
+    await advance(page);
+    expect(await page.locator('.quizSlides .slide2 input').count()).toBe(0);
+    expect(await nextButton(page, 'slide2').getAttribute('class')).not.toContain('disabledNextBtn');
+    expect(await advance(page)).toBe('slide3');
+    await tick(page, 'A');
+    await pressNext(page);
+    await page.locator('.popup.modal-in .endQuizFail').waitFor();
+    expect((await storedRecord(page, app, 'sami')).score_FR).toEqual({ c4: 50 });
+    expect(errors).toEqual([]);
     await context.close();
   });
 

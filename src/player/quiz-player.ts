@@ -101,7 +101,9 @@ export function quizNext(button: HTMLElement): void {
     finishQuiz(view, slides.length - 1);
     return;
   }
-  if (at > 0 && !slide.querySelector('input[type="checkbox"]:checked')) {
+  // A question without options has nothing to tick: its button simply moves on.
+  const boxes = slide.querySelector('input[type="checkbox"]');
+  if (at > 0 && boxes && !slide.querySelector('input[type="checkbox"]:checked')) {
     alertWarning(getKit(), txt('rpnErr'));
     return;
   }

@@ -49,7 +49,7 @@ function questionSlide(question: Item, n: number, label: string): string {
     <div class="quizQuestionText">${safeMarkup(question.q)}</div>
   </div>
   <div class="rpnList">${entries}</div>
-  ${button(label, true)}
+  ${button(label, options.length > 0)}
 </div></div>`;
 }
 
