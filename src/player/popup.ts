@@ -21,8 +21,8 @@ export function stepPopupHtml(p: StepPopup): string {
   return `<div class="popup stepPopup stepPopup-${p.tone ?? 'success'}" role="dialog" aria-modal="true">
   ${p.closable ? '<a class="link popup-close stepPopupClose" role="button" aria-label="Fermer"><i class="material-icons">close</i></a>' : ''}
   <div class="stepPopupBadge">${p.badge}</div>
-  <h2 class="stepPopupTitle">${safeMarkup(p.title)}</h2>
-  <div class="stepPopupText">${safeMarkup(p.text)}</div>
+  <h2 class="stepPopupTitle" dir="auto">${safeMarkup(p.title)}</h2>
+  <div class="stepPopupText" dir="auto">${safeMarkup(p.text)}</div>
   <button type="button" class="button button-fill button-large stepPopupBtn ${p.button.flag}"${data}>${escapeHtml(p.button.label)}</button>
 </div>`;
 }
