@@ -11,22 +11,16 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, worldFixture } from '../test-support/fixture';
-import { type SdkClient, errorCode, sdkClient } from '../test-support/sdk';
-import { type TestBackend, startTestBackend } from '../testing';
+import { PASSWORD } from '../test-support/fixture';
+import { type SdkClient, errorCode, sdkClient, worldWithAnn } from '../test-support/sdk';
+import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
 let ann: SdkClient;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ fixture: worldFixture() });
-  ann = sdkClient(backend);
-  await signInWithEmailAndPassword(ann.auth, 'ann@acme.test', PASSWORD);
-});
-afterAll(async () => {
-  await ann.close();
-  await backend.dispose();
-});
+let dispose: () => Promise<void>;
+beforeAll(async () => ({ backend, ann, dispose } = await worldWithAnn()));
+afterAll(() => dispose());
 
 const stored = async (path: string) => (await backend.exportData([path])).documents[path];
 

@@ -1,4 +1,3 @@
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
   type Firestore,
   type Query,
@@ -15,22 +14,12 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, worldFixture } from '../test-support/fixture';
-import { type SdkClient, errorCode, sdkClient } from '../test-support/sdk';
-import { type TestBackend, startTestBackend } from '../testing';
+import { type SdkClient, errorCode, worldWithAnn } from '../test-support/sdk';
 
-let backend: TestBackend;
 let ann: SdkClient;
-
-beforeAll(async () => {
-  backend = await startTestBackend({ fixture: worldFixture() });
-  ann = sdkClient(backend);
-  await signInWithEmailAndPassword(ann.auth, 'ann@acme.test', PASSWORD);
-});
-afterAll(async () => {
-  await ann.close();
-  await backend.dispose();
-});
+let dispose: () => Promise<void>;
+beforeAll(async () => ({ ann, dispose } = await worldWithAnn()));
+afterAll(() => dispose());
 
 const acme = (db: Firestore) => collection(db, 'acme');
 const published = where('availableTo', '==', 'agents');

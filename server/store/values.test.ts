@@ -1,24 +1,16 @@
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { Timestamp, doc, getDoc, updateDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, worldFixture } from '../test-support/fixture';
-import { type SdkClient, TEST_PROJECT, sdkClient } from '../test-support/sdk';
-import { type TestBackend, startTestBackend } from '../testing';
+import { type SdkClient, TEST_PROJECT, worldWithAnn } from '../test-support/sdk';
+import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
 let ann: SdkClient;
 const base = () => `${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents`;
 const name = (path: string) => `projects/${TEST_PROJECT}/databases/(default)/documents/${path}`;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ fixture: worldFixture() });
-  ann = sdkClient(backend);
-  await signInWithEmailAndPassword(ann.auth, 'ann@acme.test', PASSWORD);
-});
-afterAll(async () => {
-  await ann.close();
-  await backend.dispose();
-});
+let dispose: () => Promise<void>;
+beforeAll(async () => ({ backend, ann, dispose } = await worldWithAnn()));
+afterAll(() => dispose());
 
 async function rpc(method: string, body: unknown) {
   const token = await ann.auth.currentUser!.getIdToken();

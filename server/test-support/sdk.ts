@@ -7,7 +7,9 @@ import {
   getFirestore,
   setLogLevel,
 } from 'firebase/firestore/lite';
-import type { TestBackend } from '../testing';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { type TestBackend, startTestBackend } from '../testing';
+import { PASSWORD, worldFixture } from './fixture';
 
 export const TEST_PROJECT = 'demo-velorin';
 
@@ -57,4 +59,23 @@ export async function errorCode(promise: Promise<unknown>): Promise<string> {
   } catch (err) {
     return (err as { code?: string }).code ?? String(err);
   }
+}
+
+/** The small world on a fresh backend, with Ann signed in through the SDK. */
+export async function worldWithAnn(): Promise<{
+  backend: TestBackend;
+  ann: SdkClient;
+  dispose: () => Promise<void>;
+}> {
+  const backend = await startTestBackend({ fixture: worldFixture() });
+  const ann = sdkClient(backend);
+  await signInWithEmailAndPassword(ann.auth, 'ann@acme.test', PASSWORD);
+  return {
+    backend,
+    ann,
+    dispose: async () => {
+      await ann.close();
+      await backend.dispose();
+    },
+  };
 }
