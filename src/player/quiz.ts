@@ -2,31 +2,16 @@
 // on show stops; the player and its carousel, loaded on the first quiz, then fill it.
 import './quiz.css';
 import { notice } from '../lang_agent/notices';
-import { escapeHtml } from '../model/markup';
 import { reloadScreen } from '../platform/pages';
 import { replaceContent } from './content-area';
 import { quizSet } from './rows';
-
-function showProblem(text: string, retry?: () => void): void {
-  const view = document.createElement('div');
-  view.className = 'stepUnavailable';
-  view.innerHTML = `<i class="material-icons">warning</i><h3>${escapeHtml(notice('stepUnavailable'))}</h3><p>${escapeHtml(text)}</p>`;
-  if (retry) {
-    const again = document.createElement('button');
-    again.type = 'button';
-    again.className = 'button button-fill quizRetryLoad';
-    again.textContent = notice('retry');
-    again.addEventListener('click', retry);
-    view.append(again);
-  }
-  replaceContent(view);
-}
+import { showStepUnavailable } from './viewer-problem';
 
 export function displayQuizz(qIndex: string | number): void {
   const index = String(qIndex);
   const set = quizSet(index);
   if (!set) {
-    showProblem(notice('stepUnavailableText'));
+    showStepUnavailable();
     return;
   }
   const view = document.createElement('div');
@@ -37,7 +22,7 @@ export function displayQuizz(qIndex: string | number): void {
   const failed = (error: unknown) => {
     console.warn('The quiz player did not load', error);
     // The browser keeps a failed module load for the life of the page: only a reload fetches again.
-    if (view.isConnected) showProblem(notice('mediaFailed'), reloadScreen);
+    if (view.isConnected) showStepUnavailable(notice('mediaFailed'), reloadScreen);
   };
   // Held apart from its handlers, so that the build's preload wrapper covers the import alone and
   // a failed preload of its styles reaches them too.

@@ -1,34 +1,26 @@
 // The step sequencer: opens the first step row that is not done, stores the progress mark, records
 // finished items and completes the course when no row is left.
 import { txt } from '../lang_agent/lang';
-import { notice } from '../lang_agent/notices';
 import { courseKey, hasQuizStep, parseMark, stepMark } from '../model/marks';
-import { escapeHtml } from '../model/markup';
 import { hasCompletion } from '../model/completions';
 import { completeCourse, storeCompletion, storeProgressMark } from '../model/records';
 import { mem } from '../model/state';
 import type { CompletionEntry, CompletionListField } from '../model/types';
 import { displayCoursProgress } from '../progress/display';
 import { mdPreloaderContent } from 'framework7/shared/utils.js';
-import { contentArea, isReviewMode, openCourseIndex, replaceContent } from './content-area';
+import { contentArea, isReviewMode, openCourseIndex } from './content-area';
 import { endCours } from './outline';
 import { allRows, documentEntry, firstOpenRow, openOnlyChapter, quizSet, videoEntry } from './rows';
 import { openStepPopup } from './popup';
 import { displayQuizz } from './quiz';
 import { displayVideo } from './video';
 import { displayDocument } from './document';
+import { showStepUnavailable } from './viewer-problem';
 
 function busyIndicator(row: HTMLElement): void {
   const slot = row.querySelector<HTMLElement>('.parStepIcon');
   if (!slot || slot.querySelector('.preloader')) return;
   slot.innerHTML = `<span class="preloader color-multi parStepBusy">${mdPreloaderContent}</span>`;
-}
-
-function showUnavailable(): void {
-  const view = document.createElement('div');
-  view.className = 'stepUnavailable';
-  view.innerHTML = `<i class="material-icons">warning</i><h3>${escapeHtml(notice('stepUnavailable'))}</h3><p>${escapeHtml(notice('stepUnavailableText'))}</p>`;
-  replaceContent(view);
 }
 
 export function startParcours(step?: HTMLElement): void {
@@ -46,7 +38,7 @@ export function startParcours(step?: HTMLElement): void {
   area.dataset.stepChapter = chapter;
   area.dataset.stepItem = itemIndex;
 
-  if (row.classList.contains('parStepMissing')) showUnavailable();
+  if (row.classList.contains('parStepMissing')) showStepUnavailable();
   else if (type === 'quiz') displayQuizz(index);
   else if (type === 'video') displayVideo(url, index);
   else displayDocument(url);
