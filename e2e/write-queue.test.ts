@@ -140,11 +140,7 @@ describe('writes while the backend cannot be reached', () => {
 
 describe('a write the backend refuses', () => {
   it('is dropped and logged, and the writes after it still go out', async () => {
-    const { page, context } = await newPage(app.url);
-    const logged: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') logged.push(m.text());
-    });
+    const { page, context, consoleErrors: logged } = await newPage(app.url);
     await signIn(page, app.url, 'amina', PASSWORD);
     await writesSettled(page);
     // The administration tool deletes the record while the agent is in the catalogue; an update
@@ -170,11 +166,7 @@ describe('a write the backend refuses', () => {
 
 describe('a kept write the client cannot send', () => {
   it('is dropped at the next start instead of holding the screen under the overlay', async () => {
-    const { page, context } = await newPage(app.url);
-    const logged: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') logged.push(m.text());
-    });
+    const { page, context, consoleErrors: logged } = await newPage(app.url);
     await signIn(page, app.url, 'amina', PASSWORD);
     await writesSettled(page);
     // Left by an earlier build, or damaged on the device: the SDK refuses to build the request

@@ -35,7 +35,7 @@ export interface PageOptions {
 export async function newPage(
   origin: string,
   opts: PageOptions = {},
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; consoleErrors: string[] }> {
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
@@ -57,6 +57,10 @@ export async function newPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
   await page.goto(`${origin}/login.html`, { waitUntil: 'domcontentloaded' }).catch(() => undefined);
-  return { context, page, errors };
+  return { context, page, errors, consoleErrors };
 }
