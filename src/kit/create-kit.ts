@@ -1,5 +1,6 @@
 // The UI kit application of a screen: the same settings on both screens.
 import Framework7 from 'framework7/lite';
+import { escapeHtml } from '../model/escape';
 
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
@@ -22,11 +23,7 @@ export function createKit(components: Plugins): Kit {
 /** The product's alert: a large red warning triangle as title, the centred message, "Ok". */
 export function alertWarning(app: Kit, message: string): void {
   app.dialog.alert(
-    `<div class="alertText">${escapeText(message)}</div>`,
+    `<div class="alertText">${escapeHtml(message)}</div>`,
     '<i class="material-icons alertIcon" aria-hidden="true">warning</i>',
   );
-}
-
-export function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

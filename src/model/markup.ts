@@ -1,6 +1,9 @@
 // Content texts carry simple markup (bold, line breaks...). It is applied, but only from a short
 // list of text tags: scripts, event attributes and links never reach the page.
 import DOMPurify from 'dompurify';
+import { escapeHtml } from './escape';
+
+export { escapeHtml };
 
 const ALLOWED_TAGS = ['b', 'i', 'u', 'em', 'strong', 'br', 'p', 'span', 'sub', 'sup', 'small'];
 
@@ -10,8 +13,4 @@ export function safeMarkup(text: unknown): string {
   // Without a "<" there is no tag to apply or to fear; entities are harmless.
   if (!text.includes('<')) return text;
   return DOMPurify.sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR: [] });
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
