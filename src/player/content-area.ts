@@ -16,15 +16,18 @@ export function openCourseIndex(): string {
   return contentArea().dataset.coursIndex ?? '';
 }
 
-/** Stops whatever the current view plays, then puts the new view in its place. */
+// What the view on show holds (a player, a carousel, a loaded document), let go when it is replaced.
+let releases: (() => void)[] = [];
+
+/** Registers what to let go of when the view now on show leaves the content area. */
+export function onViewLeft(release: () => void): void {
+  releases.push(release);
+}
+
+/** Lets the current view go of what it holds, then puts the new view in its place. */
 export function replaceContent(...nodes: (Node | string)[]): void {
-  const area = contentArea();
-  for (const video of area.querySelectorAll('video')) {
-    video.pause();
-    // Without its sources, load() empties the player instead of fetching the file again.
-    video.removeAttribute('src');
-    for (const source of video.querySelectorAll('source')) source.remove();
-    video.load();
-  }
-  area.replaceChildren(...nodes);
+  const leaving = releases;
+  releases = [];
+  for (const release of leaving) release();
+  contentArea().replaceChildren(...nodes);
 }

@@ -4,16 +4,13 @@ import { notice } from '../lang_agent/notices';
 import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
 import { loadPdf, type Drawing, type PdfDocument } from '../platform/pdf';
-import { replaceContent } from './content-area';
+import { onViewLeft, replaceContent } from './content-area';
 import { finishShownStep } from './sequencer';
 import { openMediaSuccessPopup } from './success-popup';
 import { viewerProblem } from './viewer-problem';
 
 // Pages are drawn at their natural size; the display stretches or shrinks them.
 const SCALE = 1;
-
-// The document of the last document view, released when the next one opens.
-let held: PdfDocument | undefined;
 
 function navButton(flag: string, icon: string, label: string, hidden = false): string {
   return `<button type="button" id="${flag}" class="pdfNavBtn ${flag}${hidden ? ' pdfNavHidden' : ''}" aria-label="${escapeHtml(label)}"><i class="material-icons" aria-hidden="true">${icon}</i></button>`;
@@ -35,8 +32,6 @@ function documentView(): HTMLElement {
 }
 
 export function displayDocument(url: string): void {
-  held?.close();
-  held = undefined;
   const view = documentView();
   const part = <T extends HTMLElement>(flag: string) => view.querySelector<T>(`.${flag}`)!;
   const [prev, next, done, counter] = ['prev', 'next', 'done', 'npages'].map((f) => part(f));
@@ -98,7 +93,8 @@ export function displayDocument(url: string): void {
         loaded.close();
         return;
       }
-      held = doc = loaded;
+      doc = loaded;
+      onViewLeft(() => loaded.close());
       showPage(1);
     },
     (err: unknown) => {

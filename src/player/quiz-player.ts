@@ -7,29 +7,15 @@ import { createCarousel, installCarousel, type Carousel } from '../kit/swiper';
 import { courseKey } from '../model/marks';
 import { storeScore } from '../model/records';
 import { mem } from '../model/state';
-import { contentArea, openCourseIndex } from './content-area';
+import { onViewLeft, openCourseIndex } from './content-area';
 import { openStepPopup } from './popup';
 import { endEntry, questionsOf, quizSlidesHtml } from './quiz-slides';
 import { quizSet } from './rows';
 import { isPass, missingAnswerKeys, scoreQuiz, type Tick } from './scoring';
 import { finishShownStep } from './sequencer';
 
-// The carousel on show; it is destroyed once its view has left the content area.
+// The carousel on show; destroyed when its view leaves the content area.
 let live: { view: HTMLElement; carousel: Carousel } | undefined;
-let watching = false;
-
-function releaseLeftCarousel(): void {
-  if (live && !live.view.isConnected) {
-    live.carousel.destroy(true, false);
-    live = undefined;
-  }
-}
-
-function releaseWhenReplaced(): void {
-  if (watching) return;
-  watching = true;
-  new MutationObserver(releaseLeftCarousel).observe(contentArea(), { childList: true });
-}
 
 function answerKeyOf(qIndex: string): unknown {
   return mem.rpnCorrect?.[Number(qIndex)];
@@ -60,9 +46,11 @@ export async function mountQuiz(view: HTMLElement, set: readonly unknown[]): Pro
     spaceBetween: 10,
     allowTouchMove: false,
   });
-  releaseWhenReplaced();
-  releaseLeftCarousel();
   live = { view, carousel };
+  onViewLeft(() => {
+    carousel.destroy(true, false);
+    live = undefined;
+  });
   view.classList.remove('quizLoading');
   onlyActiveSlideReachable(view, 0);
 }

@@ -1,7 +1,7 @@
 // Video step: the entry's title over the player; the end of playback finishes the step.
 import './viewers.css';
 import { safeMarkup } from '../model/markup';
-import { replaceContent } from './content-area';
+import { onViewLeft, replaceContent } from './content-area';
 import { videoEntry } from './rows';
 import { finishShownStep } from './sequencer';
 import { openMediaSuccessPopup } from './success-popup';
@@ -39,6 +39,12 @@ export function displayVideo(url: string, vIndex: string): void {
   video.append(source);
   view.append(video);
   replaceContent(view);
+  onViewLeft(() => {
+    video.pause();
+    // Without its source, load() empties the player instead of fetching the file again.
+    source.remove();
+    video.load();
+  });
   // Playback may be refused (no user gesture yet); the player's own controls remain.
   video.play().catch((err: unknown) => console.debug('video did not start by itself', err));
 }
