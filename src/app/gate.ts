@@ -1,6 +1,6 @@
 // The sign-in gate: only an agent gets past it; for an agent the record is read once, the login
 // stamps are written and the catalogue loader starts.
-import { onSignInState, readClaims, type SignedInUser } from '../platform/auth';
+import { isAgentSignedIn, onSignInState, type SignedInUser } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
 import { isTransient } from '../model/errors';
 import { openWriteQueue, readAgentRecord, stampLogin } from '../model/records';
@@ -39,8 +39,7 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
 
   // Claims first: a user who is not an agent reads and writes nothing.
   try {
-    const claims = await readClaims();
-    if (claims.acc !== 'agent') {
+    if (!(await isAgentSignedIn())) {
       loadScreen('login');
       return;
     }

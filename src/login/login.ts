@@ -6,7 +6,7 @@ import '../kit/base.less';
 import './login.css';
 import { alertWarning, createKit } from '../kit/create-kit';
 import { defaultMailDomain } from '../platform/config';
-import { connectAuth, onSignInState, readClaims, signIn } from '../platform/auth';
+import { connectAuth, isAgentSignedIn, onSignInState, signIn } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
 import { buildIdentifier, classifySignInError } from './identifier';
 import { wireFieldCues } from './field-cues';
@@ -14,16 +14,10 @@ import { wireFieldCues } from './field-cues';
 connectAuth();
 const app = createKit([Dialog, Preloader]);
 
-let leaving = false;
-
 /** Moves on to the main screen when the signed-in account is an agent; anything else stays here. */
 async function passAgentOn(): Promise<void> {
   try {
-    const claims = await readClaims();
-    if (claims.acc === 'agent' && !leaving) {
-      leaving = true;
-      loadScreen('main');
-    }
+    if (await isAgentSignedIn()) loadScreen('main');
   } catch (error) {
     console.warn('Could not read the sign-in claims', error);
   }

@@ -49,12 +49,12 @@ export function signOut(): Promise<void> {
   return firebaseSignOut(handle());
 }
 
-/** The claims of the signed-in user's sign-in token; empty when nobody is signed in. */
-export async function readClaims(): Promise<Record<string, unknown>> {
+/** True when the signed-in user's token carries the agent claim; false when nobody is signed in. */
+export async function isAgentSignedIn(): Promise<boolean> {
   const user = handle().currentUser;
-  if (!user) return {};
-  const result = await user.getIdTokenResult();
-  return result.claims;
+  if (!user) return false;
+  const { claims } = await user.getIdTokenResult();
+  return claims.acc === 'agent';
 }
 
 export function currentUid(): string | null {
