@@ -1,7 +1,11 @@
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { DB_FILE } from './store/db';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export const DEFAULT_DATA_DIR = join(REPO_ROOT, '.data');
+export const DEMO_FIXTURE = join(REPO_ROOT, 'fixtures', 'demo.json');
+const DEMO_MEDIA = join(REPO_ROOT, 'fixtures', 'media');
 
 export class UsageError extends Error {}
 
@@ -42,7 +46,6 @@ export interface ServeArgs {
   seed?: string;
   staticDir?: string;
   mediaDir?: string;
-  quiet?: boolean;
 }
 
 export function parsePort(text: string): number {
@@ -52,8 +55,8 @@ export function parsePort(text: string): number {
   return port;
 }
 
-/** The flags of `serve`, shared with `npm start`. */
-export function parseServeArgs(argv: string[]): ServeArgs {
+/** The flags of `serve`, shared with `npm start` and `npm run dev`. */
+export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
   const { flags, positional } = parseArgs(argv, [
     'port',
     'host',
@@ -65,11 +68,22 @@ export function parseServeArgs(argv: string[]): ServeArgs {
   if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
   const args: ServeArgs = {
     host: flags.host ?? '127.0.0.1',
-    port: flags.port === undefined ? 0 : parsePort(flags.port),
+    port: flags.port === undefined ? defaultPort : parsePort(flags.port),
     dataDir: resolve(flags.data ?? DEFAULT_DATA_DIR),
   };
   if (flags.seed) args.seed = resolve(flags.seed);
   if (flags.static) args.staticDir = resolve(flags.static);
   if (flags.media) args.mediaDir = resolve(flags.media);
+  return args;
+}
+
+/**
+ * The serve flags of `npm start` and `npm run dev`: the demo content is loaded into a new data
+ * directory only, so that progress survives a restart, and the demo media are served.
+ */
+export function parseDemoServeArgs(argv: string[], defaultPort: number): ServeArgs {
+  const args = parseServeArgs(argv, defaultPort);
+  if (!args.seed && !existsSync(join(args.dataDir, DB_FILE))) args.seed = DEMO_FIXTURE;
+  args.mediaDir ??= DEMO_MEDIA;
   return args;
 }

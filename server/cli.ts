@@ -17,9 +17,16 @@ import {
 } from './create-server';
 import { ExportError, exportData } from './export';
 import { FixtureError } from './fixture';
-import { seed } from './seed';
+import { type SeedResult, seed } from './seed';
 
-export { parseServeArgs, type ServeArgs, UsageError, USAGE, DEFAULT_DATA_DIR } from './cli-args';
+export {
+  parseDemoServeArgs,
+  parseServeArgs,
+  type ServeArgs,
+  UsageError,
+  USAGE,
+  DEFAULT_DATA_DIR,
+} from './cli-args';
 
 export interface RunningServe {
   server: BackendServer;
@@ -27,40 +34,34 @@ export interface RunningServe {
   stop(): Promise<void>;
 }
 
-export function staticRootsOf(args: ServeArgs): StaticRoot[] {
+function staticRootsOf(args: ServeArgs): StaticRoot[] {
   const roots: StaticRoot[] = [];
   if (args.staticDir) roots.push({ prefix: '/', dir: args.staticDir });
   if (args.mediaDir) roots.push({ prefix: '/media/', dir: args.mediaDir });
   return roots;
 }
 
+const seededLine = ({ accounts, documents }: SeedResult) =>
+  `seeded ${accounts} accounts and ${documents} documents\n`;
+
 /** Seeds when asked, listens, prints the address line, and stops cleanly on SIGINT/SIGTERM. */
-export async function runServe(
-  args: ServeArgs,
-  options: { handleSignals?: boolean; extraStaticRoots?: StaticRoot[] } = {},
-): Promise<RunningServe> {
-  if (args.seed) {
-    const result = await seed(args.dataDir, args.seed);
-    process.stderr.write(`seeded ${result.accounts} accounts and ${result.documents} documents\n`);
-  }
+export async function runServe(args: ServeArgs): Promise<RunningServe> {
+  if (args.seed) process.stderr.write(seededLine(await seed(args.dataDir, args.seed)));
   const server = createServer({
     dataDir: args.dataDir,
     host: args.host,
     port: args.port,
-    staticRoots: [...staticRootsOf(args), ...(options.extraStaticRoots ?? [])],
-    quiet: args.quiet,
+    staticRoots: staticRootsOf(args),
   });
   const address = await server.listen();
   process.stdout.write(`listening on ${address.url}\n`);
   let stopping: Promise<void> | null = null;
   const stop = () => (stopping ??= server.close());
-  if (options.handleSignals !== false) {
-    const onSignal = () => {
-      void stop().then(() => process.exit(0));
-    };
-    process.once('SIGINT', onSignal);
-    process.once('SIGTERM', onSignal);
-  }
+  const onSignal = () => {
+    void stop().then(() => process.exit(0));
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   return { server, address, stop };
 }
 
@@ -75,10 +76,7 @@ export async function main(argv: string[]): Promise<number> {
       const { flags, positional } = parseArgs(rest, ['data']);
       const [file, ...more] = positional;
       if (!file || more.length > 0) throw new UsageError('seed expects exactly one FILE');
-      const result = await seed(flags.data ?? DEFAULT_DATA_DIR, file);
-      process.stdout.write(
-        `seeded ${result.accounts} accounts and ${result.documents} documents\n`,
-      );
+      process.stdout.write(seededLine(await seed(flags.data ?? DEFAULT_DATA_DIR, file)));
       return 0;
     }
     if (command === 'export') {

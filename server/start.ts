@@ -1,19 +1,17 @@
 // `npm start`: builds the client, then serves it from the local backend on one origin, with the
 // demo content on a fresh data directory. Takes the backend's serve flags.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { parseServeArgs, runServe, UsageError, USAGE } from './cli';
-import { REPO_ROOT } from './cli-args';
+import { parseDemoServeArgs, runServe, UsageError, USAGE } from './cli';
+import { DEMO_FIXTURE, REPO_ROOT } from './cli-args';
 import type { Fixture } from './fixture';
-import { DB_FILE } from './store/db';
 
-const DEMO = join(REPO_ROOT, 'fixtures', 'demo.json');
 const DEFAULT_PORT = 8787;
 
 function demoLogins(file: string): string[] {
   const fixture = JSON.parse(readFileSync(file, 'utf8')) as Fixture;
-  const isDemo = file === DEMO;
+  const isDemo = file === DEMO_FIXTURE;
   return (fixture.accounts ?? []).map((a) => {
     const role =
       a.claims?.acc === 'agent' ? 'agent' : `not an agent (${String(a.claims?.acc ?? 'no claim')})`;
@@ -23,20 +21,13 @@ function demoLogins(file: string): string[] {
 }
 
 async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const args = parseServeArgs(
-    argv.some((a) => a.startsWith('--port')) ? argv : [...argv, '--port', String(DEFAULT_PORT)],
-  );
-  // The demo is loaded into a new data directory only, so that progress survives a restart.
-  const explicitSeed = args.seed;
-  if (!explicitSeed && !existsSync(join(args.dataDir, DB_FILE))) args.seed = DEMO;
+  const args = parseDemoServeArgs(process.argv.slice(2), DEFAULT_PORT);
   args.staticDir = join(REPO_ROOT, 'dist');
-  args.mediaDir ??= join(REPO_ROOT, 'fixtures', 'media');
 
   process.stdout.write('building the client…\n');
   await build({ root: REPO_ROOT, logLevel: 'warn' });
   const { address } = await runServe(args);
-  const logins = demoLogins(explicitSeed ?? DEMO);
+  const logins = demoLogins(args.seed ?? DEMO_FIXTURE);
   process.stdout.write(
     `\nOpen ${address.url}/ in a browser.\n` +
       (logins.length
