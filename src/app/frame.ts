@@ -1,6 +1,7 @@
 // The frame of the main screen: side menu, top bar, sections, outline toggle and backdrop.
 import { signOut } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
+import { mem } from '../model/state';
 
 export interface FrameHooks {
   /** Closes the open course (the back button's action). */
@@ -72,8 +73,9 @@ export function writeUserName(name: string): void {
   for (const el of document.querySelectorAll('.userName')) el.textContent = name;
 }
 
-/** Company logo in the top bar and the course intro panel. */
-export function showCompanyLogo(address: string): void {
+/** Company logo in the top bar and the course intro panel, kept for intro panels built later. */
+export function useCompanyLogo(address: string): void {
+  mem.companyLogo = address;
   $('companyLogo').style.backgroundImage = `url("${CSS.escape(address)}")`;
   for (const img of document.querySelectorAll<HTMLImageElement>('.mainDescLogo')) img.src = address;
 }

@@ -6,7 +6,7 @@ import { isTransient } from '../model/errors';
 import { openWriteQueue, readAgentRecord, stampLogin } from '../model/records';
 import { mem } from '../model/state';
 import type { AgentRecord } from '../model/types';
-import { logoutAndLeave, showCompanyLogo, writeUserName } from './frame';
+import { logoutAndLeave, useCompanyLogo, writeUserName } from './frame';
 import { showOverlayProblem } from './overlay';
 
 export interface GateHooks {
@@ -20,10 +20,7 @@ function takeRecord(record: AgentRecord): void {
   if (progress && typeof progress === 'object') mem.userProg = { ...(progress as object) };
   const scores = record[`score_${mem.lang}`];
   if (scores && typeof scores === 'object') mem.scoreDB = { ...(scores as object) };
-  if (typeof record.logo === 'string' && record.logo !== '') {
-    mem.companyLogo = record.logo;
-    showCompanyLogo(record.logo);
-  }
+  if (typeof record.logo === 'string' && record.logo !== '') useCompanyLogo(record.logo);
   stampLogin(record, new Date());
   if (Array.isArray(record.videos)) mem.dbVideos = [...record.videos];
   if (Array.isArray(record.documents)) mem.dbDocuments = [...record.documents];

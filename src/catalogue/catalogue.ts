@@ -5,7 +5,7 @@ import { measured } from '../platform/perf';
 import { isVisible } from '../model/marks';
 import { loadCompanyContent } from '../model/records';
 import { mem } from '../model/state';
-import { logoutAndLeave, showCompanyLogo } from '../app/frame';
+import { logoutAndLeave, useCompanyLogo } from '../app/frame';
 import { removeOverlay, showOverlayProblem } from '../app/overlay';
 import { displayCoursProgress } from '../progress/display';
 import { coursCardHtml } from './card';
@@ -49,9 +49,6 @@ export async function coursInit(): Promise<void> {
   mem.quizAll = content.quizAll;
   mem.videosDB = content.videosDB;
   mem.documentsDB = content.documentsDB;
-  if (content.logo) {
-    mem.companyLogo = content.logo;
-    showCompanyLogo(content.logo);
-  }
+  if (content.logo) useCompanyLogo(content.logo);
   removeOverlay();
 }
