@@ -20,10 +20,6 @@ export function introPanel(): HTMLElement {
   return panel;
 }
 
-function rowsOfChapter(index: number): HTMLElement[] {
-  return allRows().filter((row) => row.dataset.chapter === String(index));
-}
-
 /** Opens the course of a card's button; a completed course's button opens it for review. */
 export function openCours(button: HTMLElement): void {
   const position = Number(button.dataset.coursIndex);
@@ -42,7 +38,8 @@ export function openCours(button: HTMLElement): void {
   details.classList.remove('coursDetailsHidden');
   details.classList.toggle('coursDetailsDone', button.classList.contains('coursDone'));
 
-  const byChapter = chapters.map((_, i) => rowsOfChapter(i));
+  const all = allRows();
+  const byChapter = chapters.map((_, i) => all.filter((row) => row.dataset.chapter === String(i)));
   const state = applyMark(
     byChapter.map((rows) => rows.length),
     mark,

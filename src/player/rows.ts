@@ -83,10 +83,6 @@ export function allRows(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('#coursDBChapters .parStep')];
 }
 
-export function firstOpenRow(): HTMLElement | undefined {
-  return allRows().find((row) => !row.classList.contains('stepDone'));
-}
-
 /** Makes one chapter the only one open. */
 export function openOnlyChapter(index: number | string): void {
   for (const item of document.querySelectorAll<HTMLElement>('#coursDBChapters .coursChapter')) {

@@ -10,7 +10,7 @@ import { displayCoursProgress } from '../progress/display';
 import { mdPreloaderContent } from 'framework7/shared/utils.js';
 import { contentArea, isReviewMode, openCourseIndex } from './content-area';
 import { endCours } from './outline';
-import { allRows, documentEntry, firstOpenRow, openOnlyChapter, quizSet, videoEntry } from './rows';
+import { allRows, documentEntry, openOnlyChapter, quizSet, videoEntry } from './rows';
 import { openStepPopup } from './popup';
 import { displayQuizz } from './quiz';
 import { displayVideo } from './video';
@@ -25,7 +25,8 @@ function busyIndicator(row: HTMLElement): void {
 
 export function startParcours(step?: HTMLElement): void {
   if (step) step.classList.remove('stepDone');
-  const row = firstOpenRow();
+  const rows = allRows();
+  const row = rows.find((r) => !r.classList.contains('stepDone'));
   if (!row) {
     if (!isReviewMode()) coursDone();
     return;
@@ -43,7 +44,7 @@ export function startParcours(step?: HTMLElement): void {
   else if (type === 'video') displayVideo(url, index);
   else displayDocument(url);
 
-  for (const other of allRows()) other.classList.remove('stepActive');
+  for (const other of rows) other.classList.remove('stepActive');
   row.classList.add('stepActive');
   busyIndicator(row);
   updateCoursProgress(openCourseIndex(), stepMark(chapter, itemIndex));
@@ -69,11 +70,14 @@ export function shownRow(): HTMLElement | undefined {
   );
 }
 
-/** A viewer's finish: the row on show is done and no longer active. */
-export function finishShownStep(): void {
-  const row = shownRow();
+function markFinished(row: HTMLElement | undefined): void {
   row?.classList.add('stepDone');
   row?.classList.remove('stepActive');
+}
+
+/** A viewer's finish: the row on show is done and no longer active. */
+export function finishShownStep(): void {
+  markFinished(shownRow());
 }
 
 const LISTS: Record<string, { field: CompletionListField; list: () => CompletionEntry[] }> = {
@@ -135,10 +139,6 @@ export function startFromIntro(): void {
 /** A tap on a row replays its step, only in a completed course. */
 export function replayStep(row: HTMLElement): void {
   if (mem.userProg[courseKey(openCourseIndex())] !== 'done') return;
-  const active = allRows().find((r) => r.classList.contains('stepActive'));
-  if (active) {
-    active.classList.add('stepDone');
-    active.classList.remove('stepActive');
-  }
+  markFinished(allRows().find((r) => r.classList.contains('stepActive')));
   startParcours(row);
 }
