@@ -2,7 +2,6 @@
 // progress display, and at last the loading overlay goes.
 import { isTransient } from '../model/errors';
 import { measured } from '../platform/perf';
-import { isVisible } from '../model/marks';
 import { loadCompanyContent } from '../model/records';
 import { mem } from '../model/state';
 import { logoutAndLeave, useCompanyLogo } from '../app/frame';
@@ -14,10 +13,8 @@ import { watchEmptyStates } from './empty-state';
 
 /** Fills the card grid with the cards of every visible course; false when there is none. */
 export function fillCardGrid(): boolean {
-  const cards: string[] = [];
-  mem.coursDB.forEach((entry, position) => {
-    if (isVisible(entry, mem.uid)) cards.push(coursCardHtml(position));
-  });
+  // The card of a course that is not shown is empty markup: the card applies the visibility rule.
+  const cards = mem.coursDB.map((_, position) => coursCardHtml(position)).filter(Boolean);
   if (cards.length === 0) return false;
   document.getElementById('coursDBBoxes')!.innerHTML = cards.join('');
   return true;
