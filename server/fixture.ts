@@ -1,6 +1,7 @@
 // Fixture files: accounts and documents to load into a data directory (seed) and the form
 // that export prints. Checked whole before anything is written.
 import { readFileSync } from 'node:fs';
+import { isEmailAddress, normaliseEmail } from './auth/accounts';
 import { RESERVED_CLAIMS } from './auth/id-tokens';
 import { checkKnownDocument } from './fixture-schema';
 import {
@@ -56,7 +57,6 @@ export class FixtureError extends Error {
   }
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 export const MIN_PASSWORD_LENGTH = 6;
 
 function checkAccount(raw: unknown, path: string): CheckedAccount {
@@ -66,8 +66,8 @@ function checkAccount(raw: unknown, path: string): CheckedAccount {
   if (uid === '' || uid.length > 128 || uid.includes('/')) {
     throw new ShapeError(childPath(path, 'uid'), 'expected 1 to 128 characters without "/"');
   }
-  const email = expectString(obj.email, childPath(path, 'email')).trim().toLowerCase();
-  if (!EMAIL.test(email))
+  const email = normaliseEmail(expectString(obj.email, childPath(path, 'email')));
+  if (!isEmailAddress(email))
     throw new ShapeError(childPath(path, 'email'), 'expected an e-mail address');
   let password: string | undefined;
   if (obj.password !== undefined) {

@@ -42,6 +42,9 @@ const fromRow = (r: Row): Account => ({
 
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 
+/** The loose form the service accepts for a sign-in address. */
+export const isEmailAddress = (email: string) => /^[^\s@]+@[^\s@]+$/.test(email);
+
 export type AccountStore = ReturnType<typeof createAccountStore>;
 
 export function createAccountStore(db: Db) {

@@ -2,7 +2,7 @@
 import { ApiError } from '../http/errors';
 import { isObject } from '../shape';
 import type { Db } from '../store/db';
-import { type Account, type AccountStore, normaliseEmail } from './accounts';
+import { type Account, type AccountStore, isEmailAddress, normaliseEmail } from './accounts';
 import { ID_TOKEN_SECONDS, type TokenService } from './id-tokens';
 import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import type { SessionStore } from './sessions';
@@ -11,8 +11,6 @@ import type { createThrottle } from './throttle';
 /** The service reports sign-in faults as 400 with a code word as the message. */
 const refuse = (code: string, detail?: string) =>
   new ApiError('INVALID_ARGUMENT', detail ? `${code} : ${detail}` : code);
-
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 export interface AuthDeps {
   db: Db;
@@ -71,7 +69,7 @@ export function createAuthApi(deps: AuthDeps) {
     const req = isObject(body) ? body : {};
     const email = typeof req.email === 'string' ? normaliseEmail(req.email) : '';
     const password = typeof req.password === 'string' ? req.password : '';
-    if (!EMAIL.test(email)) throw refuse('INVALID_EMAIL');
+    if (!isEmailAddress(email)) throw refuse('INVALID_EMAIL');
     if (password === '') throw refuse('MISSING_PASSWORD');
     return oneAtATime(email, () => attempt(email, password));
   }
