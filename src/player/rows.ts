@@ -19,10 +19,14 @@ const TITLE_FLAGS: Record<StepType, string> = {
 const isStepType = (type: unknown): type is StepType =>
   type === 'video' || type === 'quiz' || type === 'document';
 
-function mediaEntry(list: MediaEntry[], index: unknown): MediaEntry | undefined {
+/** The element of a content list at a position given as text or number, if it is one. */
+function itemAt<T>(list: readonly T[] | undefined, index: unknown): T | undefined {
   const i = Number(index);
-  if (!Number.isInteger(i) || i < 0) return undefined;
-  const entry = list[i];
+  return Number.isInteger(i) && i >= 0 ? list?.[i] : undefined;
+}
+
+function mediaEntry(list: MediaEntry[], index: unknown): MediaEntry | undefined {
+  const entry = itemAt(list, index);
   return entry && typeof entry === 'object' ? entry : undefined;
 }
 
@@ -35,8 +39,7 @@ export function documentEntry(index: unknown): MediaEntry | undefined {
 }
 
 export function quizSet(index: unknown): unknown[] | undefined {
-  const i = Number(index);
-  const set = Number.isInteger(i) && i >= 0 ? mem.quizAll?.[i] : undefined;
+  const set = itemAt(mem.quizAll, index);
   return Array.isArray(set) ? set : undefined;
 }
 
