@@ -1,20 +1,12 @@
 // What a document becomes under one update: the masked fields, then the transforms.
 import { deleteField, getField, setField } from './field-paths';
-import { valuesEqual } from './value-equality';
-import type { Fields, Value } from './values';
+import { numberOf, valuesEqual } from './value-equality';
+import { type Fields, INT64_MAX, INT64_MIN, type Value } from './values';
 import type { Transform, Write } from './writes';
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 
 const clone = <T>(v: T): T => structuredClone(v);
 
-function asNumber(v: Value | undefined): number | bigint | null {
-  if (!v) return null;
-  if ('integerValue' in v) return BigInt(v.integerValue);
-  if ('doubleValue' in v) return Number(v.doubleValue);
-  return null;
-}
+const asNumber = (v: Value | undefined) => (v ? numberOf(v) : null);
 
 function increment(current: Value | undefined, operand: Value): Value {
   const a = asNumber(current);

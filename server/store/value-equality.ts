@@ -1,6 +1,7 @@
 import type { Fields, Value } from './values';
 
-function numberOf(v: Value): number | bigint | null {
+/** An integer as a bigint, a double as a number (NaN and the infinities included). */
+export function numberOf(v: Value): number | bigint | null {
   if ('integerValue' in v) return BigInt(v.integerValue);
   if ('doubleValue' in v)
     return typeof v.doubleValue === 'number' ? v.doubleValue : Number(v.doubleValue);

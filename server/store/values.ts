@@ -21,8 +21,8 @@ export type Value =
 export type Fields = Record<string, Value>;
 
 export const MAX_DEPTH = 20;
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+export const INT64_MIN = -(2n ** 63n);
+export const INT64_MAX = 2n ** 63n - 1n;
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 
 export function fieldNameFault(name: string): string | null {
