@@ -4,51 +4,37 @@ import LZString from 'lz-string';
 import { ShapeError, childPath, isObject } from '../shape';
 import { MAX_DEPTH, type Fields, type Value, fieldNameFault, normaliseValue } from './values';
 
-const TYPED = [
-  '$lzUtf16',
-  '$timestamp',
-  '$integer',
-  '$double',
-  '$bytes',
-  '$reference',
-  '$geoPoint',
-  '$map',
-];
+// Typed keys checked by the wire codec, by the value type they stand for.
+const WIRE_KINDS: Record<string, string> = {
+  $timestamp: 'timestampValue',
+  $integer: 'integerValue',
+  $double: 'doubleValue',
+  $bytes: 'bytesValue',
+  $reference: 'referenceValue',
+  $geoPoint: 'geoPointValue',
+};
+const TYPED = ['$lzUtf16', ...Object.keys(WIRE_KINDS), '$map'];
 
 const isTypedKey = (key: string) => key.startsWith('$');
 
-/** Checks a typed value through the wire codec, reporting faults at the typed key. */
-function wire(kind: string, inner: unknown, at: string): Value {
-  try {
-    return normaliseValue({ [kind]: inner }, '');
-  } catch (err) {
-    if (err instanceof ShapeError) throw new ShapeError(at, err.problem);
-    throw err;
-  }
-}
-
 function typedValue(key: string, inner: unknown, path: string, depth: number): Value {
   const at = childPath(path, key);
-  switch (key) {
-    case '$lzUtf16':
-      if (inner === undefined) throw new ShapeError(at, 'expected a JSON value to compress');
-      return { stringValue: LZString.compressToUTF16(JSON.stringify(inner)) };
-    case '$timestamp':
-      return wire('timestampValue', inner, at);
-    case '$integer':
-      return wire('integerValue', inner, at);
-    case '$double':
-      return wire('doubleValue', inner, at);
-    case '$bytes':
-      return wire('bytesValue', inner, at);
-    case '$reference':
-      return wire('referenceValue', inner, at);
-    case '$geoPoint':
-      return wire('geoPointValue', inner, at);
-    default:
-      if (!isObject(inner)) throw new ShapeError(at, 'expected an object');
-      return { mapValue: { fields: plainToFields(inner, at, depth + 1) } };
+  const kind = WIRE_KINDS[key];
+  if (kind) {
+    // Faults are reported at the typed key.
+    try {
+      return normaliseValue({ [kind]: inner }, '');
+    } catch (err) {
+      if (err instanceof ShapeError) throw new ShapeError(at, err.problem);
+      throw err;
+    }
   }
+  if (key === '$lzUtf16') {
+    if (inner === undefined) throw new ShapeError(at, 'expected a JSON value to compress');
+    return { stringValue: LZString.compressToUTF16(JSON.stringify(inner)) };
+  }
+  if (!isObject(inner)) throw new ShapeError(at, 'expected an object');
+  return { mapValue: { fields: plainToFields(inner, at, depth + 1) } };
 }
 
 export function plainToFields(obj: Record<string, unknown>, path: string, depth = 1): Fields {
