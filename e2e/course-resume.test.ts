@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { openSection, signIn, startApp } from './support/app';
-import { openChapters, openCourse, rowStates, storedRecord } from './support/course';
+import { openChapters, openCourse, rowStates, startCourse, storedRecord } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -34,8 +34,7 @@ afterAll(async () => {
 it('reopens the step that was on show, from its beginning', async () => {
   const { page, context } = await newPage(app.url);
   await signIn(page, app.url, 'amina', PASSWORD);
-  await openCourse(page, 0);
-  await page.click('.mainDesc .startParcours');
+  await startCourse(page, 0);
   await page.locator('video.stepVideo').waitFor();
   await page.click('#backBtn');
   expect(await page.locator('#coursDetails').getAttribute('class')).toContain('coursDetailsHidden');

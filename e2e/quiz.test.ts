@@ -11,6 +11,7 @@ import {
   openCourse,
   pressPopupButton,
   rowStates,
+  startCourse,
   storedRecord,
 } from './support/course';
 import { agent, course, PASSWORD, quiz, video, world } from './support/fixtures';
@@ -91,8 +92,7 @@ describe('a quiz from failure to pass, then replayed in review', () => {
   it('scores, stores and moves the course on as the agent answers', async () => {
     const { page, context, errors } = await newPage(app.url);
     await signIn(page, app.url, 'amina', PASSWORD);
-    await openCourse(page, 0);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 0);
 
     expect(await shownSlide(page)).toBe('slide1');
     const intro = page.locator('.quizSlides .slide1');
@@ -196,8 +196,7 @@ describe('a quiz from failure to pass, then replayed in review', () => {
     expect(done.score_FR).toEqual({ c0: 80 });
 
     // Review: a lower score replaces the stored one; the completion entry keeps 80.
-    await openCourse(page, 0);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 0);
     await takeQuiz(page, ['A', 'B', 'A', 'A', 'B']);
     await page.locator('.popup.modal-in .endQuizFail').waitFor();
     const review = await storedRecord(page, app, 'amina');
@@ -215,8 +214,7 @@ describe('small quiz sets', () => {
     const warnings: string[] = [];
     page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
     await signIn(page, app.url, 'karim', PASSWORD);
-    await openCourse(page, 1);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 1);
     expect(await shownSlide(page)).toBe('slide1');
     expect(await nextButton(page, 'slide1').innerText()).toBe('Commencer');
     await advance(page);
@@ -237,8 +235,7 @@ describe('small quiz sets', () => {
   it('finishes a quiz set without questions at once, passed with 100', async () => {
     const { page, context, errors } = await newPage(app.url);
     await signIn(page, app.url, 'karim', PASSWORD);
-    await openCourse(page, 2);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 2);
     expect(await shownSlide(page)).toBe('slide1');
     expect(await page.locator('.quizSlides .swiper-slide').count()).toBe(1);
     expect(await nextButton(page, 'slide1').innerText()).toBe('Terminer');
@@ -261,8 +258,7 @@ describe('small quiz sets', () => {
     const { page, context } = await newPage(app.url);
     await signIn(page, app.url, 'omar', PASSWORD);
     await page.route(/quiz-player-.*\.(js|css)$/, (route) => route.abort());
-    await openCourse(page, 2);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 2);
     const problem = page.locator('#mainCoursContentHolder .stepUnavailable');
     await problem.waitFor();
     expect(await problem.locator('p').innerText()).toContain("n'a pas pu être chargé");
@@ -279,8 +275,7 @@ describe('small quiz sets', () => {
   it('lets a question without options be passed over, scored as unanswered', async () => {
     const { page, context, errors } = await newPage(app.url);
     await signIn(page, app.url, 'sami', PASSWORD);
-    await openCourse(page, 4);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 4);
     await advance(page);
     expect(await page.locator('.quizSlides .slide2 input').count()).toBe(0);
     expect(await nextButton(page, 'slide2').getAttribute('class')).not.toContain('disabledNextBtn');
@@ -296,8 +291,7 @@ describe('small quiz sets', () => {
   it('shows a quiz step whose set does not exist as unavailable', async () => {
     const { page, context, errors } = await newPage(app.url);
     await signIn(page, app.url, 'karim', PASSWORD);
-    await openCourse(page, 3);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 3);
     expect(await page.locator('#mainCoursContentHolder .stepUnavailable h3').innerText()).toBe(
       'Contenu indisponible',
     );
@@ -313,8 +307,7 @@ describe('Arabic', () => {
   ])('lays the slides out right to left ($name)', async ({ uid, width, height }) => {
     const { page, context, errors } = await newPage(app.url, { width, height, lang: 'AR' });
     await signIn(page, app.url, uid, PASSWORD);
-    await openCourse(page, 0);
-    await page.click('.mainDesc .startParcours');
+    await startCourse(page, 0);
     expect(await shownSlide(page)).toBe('slide1');
     expect(await nextButton(page, 'slide1').innerText()).toBe('ابدأ');
     await advance(page);

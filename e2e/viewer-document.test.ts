@@ -5,7 +5,13 @@ import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp } from './support/app';
-import { openCourse, pageDrawn, pressPopupButton, rowStates, storedRecord } from './support/course';
+import {
+  pageDrawn,
+  pressPopupButton,
+  rowStates,
+  startCourse,
+  storedRecord,
+} from './support/course';
 import { agent, course, PASSWORD, pdf, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -33,8 +39,7 @@ afterAll(async () => {
 });
 
 async function openDocument(page: Page, position: number): Promise<void> {
-  await openCourse(page, position);
-  await page.click('.mainDesc .startParcours');
+  await startCourse(page, position);
   await pageDrawn(page);
 }
 
@@ -157,9 +162,7 @@ it('leaves the last page asked for drawn after quick presses', async () => {
 it('finishes on done, records the document and drops the bar when the agent goes back', async () => {
   const { page, context } = await newPage(app.url);
   await signIn(page, app.url, 'karim', PASSWORD);
-  await openCourse(page, 0);
-  await page.click('.mainDesc .startParcours');
-  await pageDrawn(page);
+  await openDocument(page, 0);
   await page.click('#mainCoursContentHolder .next');
   await pageDrawn(page);
   await page.click('#mainCoursContentHolder .done');
@@ -178,9 +181,7 @@ it('finishes on done, records the document and drops the bar when the agent goes
   expect(record.progress_FR).toEqual({ c0: 'done' });
 
   // Opened again in review mode, then left from page 1.
-  await openCourse(page, 0);
-  await page.click('.mainDesc .startParcours');
-  await pageDrawn(page);
+  await openDocument(page, 0);
   const padded = () => page.$eval('#coursDetails', (el) => getComputedStyle(el).paddingTop);
   const withBar = await padded();
   await page.click('#backBtn');

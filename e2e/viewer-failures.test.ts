@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp } from './support/app';
-import { openCourse, rowStates, storedRecord } from './support/course';
+import { rowStates, startCourse, storedRecord } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -44,8 +44,7 @@ it.each([
 ] as const)('$name ($lang) shows its notice', async ({ position, lang, message }) => {
   const { page, context } = await newPage(app.url, { lang });
   await signIn(page, app.url, 'amina', PASSWORD);
-  await openCourse(page, position);
-  await page.click('.mainDesc .startParcours');
+  await startCourse(page, position);
   const notice = page.locator('#mainCoursContentHolder .viewerProblem[role="alert"]');
   await notice.waitFor({ timeout: 15_000 });
   expect(await notice.locator('.viewerProblemTitle').innerText()).toBe(message);

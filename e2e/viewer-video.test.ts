@@ -5,7 +5,13 @@ import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp, waitForMainScreen } from './support/app';
-import { openCourse, pressPopupButton, rowStates, storedRecord } from './support/course';
+import {
+  openCourse,
+  pressPopupButton,
+  rowStates,
+  startCourse,
+  storedRecord,
+} from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 import { AR } from '../src/lang_agent/strings';
 
@@ -47,8 +53,7 @@ async function videoEndPopup(page: Page): Promise<void> {
 it('plays to the end, opens its popup and records the video once per language', async () => {
   const { page, context } = await newPage(app.url);
   await signIn(page, app.url, 'amina', PASSWORD);
-  await openCourse(page, 0);
-  await page.click('.mainDesc .startParcours');
+  await startCourse(page, 0);
 
   const player = await page.$eval('#mainCoursContentHolder', (area) => {
     const v = area.querySelector<HTMLVideoElement>('video.stepVideo')!;
@@ -96,8 +101,7 @@ it('plays to the end, opens its popup and records the video once per language', 
   await page.click('#lang_Btn');
   await page.waitForLoadState('load');
   await waitForMainScreen(page);
-  await openCourse(page, 0);
-  await page.click('.mainDesc .startParcours');
+  await startCourse(page, 0);
   await videoEndPopup(page);
   expect(await page.locator('.popup.modal-in .endVideoSuccess').innerText()).toBe(
     AR.endPopupBtnContinue,
@@ -111,8 +115,7 @@ it('plays to the end, opens its popup and records the video once per language', 
 it('stops the video when the agent goes back while it plays', async () => {
   const { page, context } = await newPage(app.url);
   await signIn(page, app.url, 'karim', PASSWORD);
-  await openCourse(page, 1);
-  await page.click('.mainDesc .startParcours');
+  await startCourse(page, 1);
   await page.waitForFunction(() => {
     const v = document.querySelector<HTMLVideoElement>('video.stepVideo');
     return !!v && !v.paused && v.currentTime > 0.2;

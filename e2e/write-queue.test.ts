@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { openSection, signIn, startApp, waitForMainScreen, writesSettled } from './support/app';
-import { finishVideo, openCourse, storedRecord } from './support/course';
+import { finishVideo, startCourse, storedRecord } from './support/course';
 import { removeDocuments } from './support/store';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
@@ -35,12 +35,6 @@ const KEY = 'velorin.pendingWrites.amina';
 type Pending = { doc: string; set: Record<string, unknown>; union?: Record<string, unknown[]> };
 const pending = async (page: Page): Promise<Pending[]> =>
   JSON.parse((await page.evaluate((key) => localStorage.getItem(key), KEY)) ?? '[]') as Pending[];
-
-async function startCourse(page: Page, position: number): Promise<void> {
-  await openCourse(page, position);
-  await page.click('.mainDesc .startParcours');
-  await page.locator('#coursDBChapters .parStep.stepActive').waitFor();
-}
 
 async function stopBackend(): Promise<void> {
   down = true;

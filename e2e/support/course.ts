@@ -9,6 +9,13 @@ export async function openCourse(page: Page, position: number): Promise<void> {
   await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
 }
 
+/** Opens a course from its card and starts it from the intro panel; a step row is then on show. */
+export async function startCourse(page: Page, position: number): Promise<void> {
+  await openCourse(page, position);
+  await page.click('.mainDesc .startParcours');
+  await page.locator('#coursDBChapters .parStep.stepActive').waitFor();
+}
+
 /** Presses the button of the step popup on show (its flag names the kind). */
 export async function pressPopupButton(page: Page, flag: string): Promise<void> {
   const button = page.locator(`.popup.modal-in .${flag}`);
