@@ -6,7 +6,7 @@ import { isTransient } from '../model/errors';
 import { openWriteQueue, readAgentRecord, stampLogin } from '../model/records';
 import { mem } from '../model/state';
 import type { AgentRecord } from '../model/types';
-import { logoutAndLeave, useCompanyLogo, writeUserName } from './frame';
+import { useCompanyLogo, writeUserName } from './frame';
 import { showOverlayProblem } from './overlay';
 
 export interface GateHooks {
@@ -30,9 +30,8 @@ function takeRecord(record: AgentRecord): void {
 }
 
 async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
-  const retry = () => void openFor(user, hooks);
   const problem = (key: 'recordUnavailable' | 'recordMissing') =>
-    showOverlayProblem(key, { retry, signOut: logoutAndLeave });
+    showOverlayProblem(key, () => void openFor(user, hooks));
 
   // Claims first: a user who is not an agent reads and writes nothing.
   try {

@@ -1,6 +1,7 @@
 // The loading overlay: up from the start, removed once the catalogue has loaded. When the record
 // or the content cannot be read it says so, with a retry and a way back to the login screen.
 import { notice, type NoticeKey } from '../lang_agent/notices';
+import { logoutAndLeave } from './frame';
 
 function overlay(): HTMLElement | null {
   return document.getElementById('loadingProg');
@@ -18,10 +19,8 @@ export function showOverlayBusy(): void {
   el.querySelector<HTMLElement>('.loadingProblem')!.hidden = true;
 }
 
-export function showOverlayProblem(
-  message: NoticeKey,
-  actions: { retry: () => void; signOut: () => void },
-): void {
+/** The problem and its two ways out: the retry given, and a sign-out that always reaches login. */
+export function showOverlayProblem(message: NoticeKey, retryWith: () => void): void {
   const el = overlay();
   if (!el) return;
   const box = el.querySelector<HTMLElement>('.loadingProblem')!;
@@ -32,9 +31,9 @@ export function showOverlayProblem(
   signOut.textContent = notice('signOut');
   retry.onclick = () => {
     showOverlayBusy();
-    actions.retry();
+    retryWith();
   };
-  signOut.onclick = () => actions.signOut();
+  signOut.onclick = logoutAndLeave;
   el.classList.add('loadingFailed');
   box.hidden = false;
 }

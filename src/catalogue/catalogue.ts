@@ -4,7 +4,7 @@ import { isTransient } from '../model/errors';
 import { measured } from '../platform/perf';
 import { loadCompanyContent } from '../model/records';
 import { mem } from '../model/state';
-import { logoutAndLeave, useCompanyLogo } from '../app/frame';
+import { useCompanyLogo } from '../app/frame';
 import { removeOverlay, showOverlayProblem } from '../app/overlay';
 import { displayCoursProgress } from '../progress/display';
 import { coursCardHtml } from './card';
@@ -22,7 +22,7 @@ export function fillCardGrid(): boolean {
 
 export async function coursInit(): Promise<void> {
   const problem = (key: 'contentUnavailable' | 'contentInvalid') =>
-    showOverlayProblem(key, { retry: () => void coursInit(), signOut: logoutAndLeave });
+    showOverlayProblem(key, () => void coursInit());
 
   let docs: Map<string, Record<string, unknown>>;
   try {
