@@ -2,12 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import { arrayUnion, doc, getDoc, updateDoc } from 'firebase/firestore/lite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SECRET_FILE } from './auth/secret';
-import { PASSWORD, worldFixture } from './test-support/fixture';
-import { sdkClient } from './test-support/sdk';
+import { worldFixture } from './test-support/fixture';
+import { signedInClient } from './test-support/sdk';
 import type { TestBackend } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'velorin-durability-'));
@@ -43,15 +42,14 @@ function startCli(extra: string[] = []): Promise<{ child: ChildProcess; port: nu
   });
 }
 
-function clientFor(port: number) {
-  return sdkClient({ url: `http://127.0.0.1:${port}`, port } as TestBackend);
+function annAt(port: number) {
+  return signedInClient({ url: `http://127.0.0.1:${port}`, port } as TestBackend, 'ann@acme.test');
 }
 
 describe('durability', () => {
   it('keeps every answered write when the process is killed with SIGKILL', async () => {
     const first = await startCli(['--seed', fixtureFile]);
-    const before = clientFor(first.port);
-    await signInWithEmailAndPassword(before.auth, 'ann@acme.test', PASSWORD);
+    const before = await annAt(first.port);
     const ref = doc(before.db, 'agents/ann');
     for (let i = 0; i < 20; i++) await updateDoc(ref, { [`progress_FR.c${i}`]: `${i}-0` });
     await updateDoc(ref, { cours: arrayUnion({ index: '5', lang: 'FR', title: 'Fin' }) });
@@ -64,8 +62,7 @@ describe('durability', () => {
     expect(await exited).toBe('SIGKILL');
 
     const second = await startCli();
-    const after = clientFor(second.port);
-    await signInWithEmailAndPassword(after.auth, 'ann@acme.test', PASSWORD);
+    const after = await annAt(second.port);
     const record = (await getDoc(doc(after.db, 'agents/ann'))).data();
     await after.close();
     const expected = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`c${i}`, `${i}-0`]));

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
   type Firestore,
   collection,
@@ -18,8 +17,8 @@ import { signJwt } from './auth/jwt';
 import { loadSecret } from './auth/secret';
 import { REPO_ROOT } from './cli-args';
 import { AGENT_WRITABLE_FIELDS } from './policy';
-import { PASSWORD, worldFixture } from './test-support/fixture';
-import { type SdkClient, errorCode, sdkClient, tokenClient } from './test-support/sdk';
+import { worldFixture } from './test-support/fixture';
+import { type SdkClient, errorCode, signedInClient, tokenClient } from './test-support/sdk';
 import { type TestBackend, startTestBackend } from './testing';
 
 let backend: TestBackend;
@@ -51,11 +50,8 @@ async function tokens(): Promise<Record<'tampered' | 'expired' | 'foreign' | 'un
 
 beforeAll(async () => {
   backend = await startTestBackend({ fixture: worldFixture() });
-  for (const uid of ['ann', 'bob', 'ada', 'ned']) {
-    const client = sdkClient(backend);
-    await signInWithEmailAndPassword(client.auth, `${uid}@acme.test`, PASSWORD);
-    clients[uid] = client;
-  }
+  for (const uid of ['ann', 'bob', 'ada', 'ned'])
+    clients[uid] = await signedInClient(backend, `${uid}@acme.test`);
   clients.anonymous = tokenClient(backend, null);
   for (const [who, token] of Object.entries(await tokens()))
     clients[who] = tokenClient(backend, token);

@@ -1,8 +1,8 @@
-import { getIdToken, getIdTokenResult, reload, signInWithEmailAndPassword } from 'firebase/auth';
+import { getIdToken, getIdTokenResult, reload } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, worldFixture } from '../test-support/fixture';
-import { type SdkClient, errorCode, sdkClient } from '../test-support/sdk';
+import { worldFixture } from '../test-support/fixture';
+import { type SdkClient, errorCode, signedInClient } from '../test-support/sdk';
 import { type TestBackend, startTestBackend } from '../testing';
 
 let backend: TestBackend;
@@ -17,9 +17,8 @@ afterAll(async () => {
 });
 
 async function signedIn(email: string): Promise<SdkClient> {
-  const client = sdkClient(backend);
+  const client = await signedInClient(backend, email);
   clients.push(client);
-  await signInWithEmailAndPassword(client.auth, email, PASSWORD);
   return client;
 }
 

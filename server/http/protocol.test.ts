@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD, worldFixture } from '../test-support/fixture';
-import { TEST_PROJECT } from '../test-support/sdk';
+import { DOCUMENTS_PATH as DOCS, documentName as name, postJson } from '../test-support/sdk';
 import { type TestBackend, startTestBackend } from '../testing';
 import { MAX_BODY_BYTES } from './body';
 
 let backend: TestBackend;
 let token: string;
-const DOCS = `/v1/projects/${TEST_PROJECT}/databases/(default)/documents`;
-const name = (path: string) => `projects/${TEST_PROJECT}/databases/(default)/documents/${path}`;
 
 beforeAll(async () => {
   backend = await startTestBackend({ fixture: worldFixture() });
@@ -19,15 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.dispose());
 
-async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${backend.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/plain', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, text, json: JSON.parse(text) as unknown };
-}
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  postJson(backend, path, body, headers);
 
 const authed = (path: string, body: unknown) =>
   post(path, body, { Authorization: `Bearer ${token}` });

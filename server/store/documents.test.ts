@@ -1,4 +1,3 @@
-import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
   arrayUnion,
   collection,
@@ -11,8 +10,7 @@ import {
   where,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD } from '../test-support/fixture';
-import { type SdkClient, errorCode, sdkClient, worldWithAnn } from '../test-support/sdk';
+import { type SdkClient, errorCode, signedInClient, worldWithAnn } from '../test-support/sdk';
 import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
@@ -36,8 +34,7 @@ describe('reading one document', () => {
   });
 
   it('reports a missing record as missing', async () => {
-    const ned = sdkClient(backend);
-    await signInWithEmailAndPassword(ned.auth, 'ned@acme.test', PASSWORD);
+    const ned = await signedInClient(backend, 'ned@acme.test');
     const snap = await getDoc(doc(ned.db, 'agents/ned'));
     expect(snap.exists()).toBe(false);
     await ned.close();
@@ -93,8 +90,7 @@ describe('updating the agent record', () => {
   });
 
   it('fails with not-found for a record that does not exist, and creates nothing', async () => {
-    const ned = sdkClient(backend);
-    await signInWithEmailAndPassword(ned.auth, 'ned@acme.test', PASSWORD);
+    const ned = await signedInClient(backend, 'ned@acme.test');
     const code = await errorCode(
       updateDoc(doc(ned.db, 'agents/ned'), { lastLogin: '202401010000' }),
     );

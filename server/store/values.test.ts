@@ -1,12 +1,16 @@
 import { Timestamp, doc, getDoc, updateDoc } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SdkClient, TEST_PROJECT, worldWithAnn } from '../test-support/sdk';
+import {
+  DOCUMENTS_PATH,
+  type SdkClient,
+  documentName as name,
+  postJson,
+  worldWithAnn,
+} from '../test-support/sdk';
 import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
 let ann: SdkClient;
-const base = () => `${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents`;
-const name = (path: string) => `projects/${TEST_PROJECT}/databases/(default)/documents/${path}`;
 
 let dispose: () => Promise<void>;
 beforeAll(async () => ({ backend, ann, dispose } = await worldWithAnn()));
@@ -14,12 +18,9 @@ afterAll(() => dispose());
 
 async function rpc(method: string, body: unknown) {
   const token = await ann.auth.currentUser!.getIdToken();
-  const res = await fetch(`${base()}:${method}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'text/plain' },
-    body: JSON.stringify(body),
+  return postJson(backend, `${DOCUMENTS_PATH}:${method}`, body, {
+    Authorization: `Bearer ${token}`,
   });
-  return { status: res.status, json: (await res.json()) as unknown };
 }
 
 const stamp = new Timestamp(1717171717, 123456789);

@@ -12,6 +12,10 @@ import { type TestBackend, startTestBackend } from '../testing';
 import { PASSWORD, worldFixture } from './fixture';
 
 export const TEST_PROJECT = 'demo-velorin';
+/** The path of the document endpoints, before ":batchGet", ":commit" or ":runQuery". */
+export const DOCUMENTS_PATH = `/v1/projects/${TEST_PROJECT}/databases/(default)/documents`;
+export const documentName = (path: string) =>
+  `projects/${TEST_PROJECT}/databases/(default)/documents/${path}`;
 
 // Refusals are expected in these tests; the SDK would log a warning for each.
 setLogLevel('silent');
@@ -43,12 +47,35 @@ export function sdkClient(backend: TestBackend): SdkClient {
   return { app, auth, db, close: () => deleteApp(app) };
 }
 
+/** A client signed in through the SDK with the fixture password. */
+export async function signedInClient(backend: TestBackend, email: string): Promise<SdkClient> {
+  const client = sdkClient(backend);
+  await signInWithEmailAndPassword(client.auth, email, PASSWORD);
+  return client;
+}
+
 /** A Firestore client that sends exactly the given bearer token (or none). */
 export function tokenClient(backend: TestBackend, token: string | null): SdkClient {
   const app = newApp();
   const db = getFirestore(app);
   connectFirestoreEmulator(db, '127.0.0.1', backend.port, token ? { mockUserToken: token } : {});
   return { app, auth: getAuth(app), db, close: () => deleteApp(app) };
+}
+
+/** A raw API request as the SDK sends it (JSON as text/plain), answered with its parsed JSON. */
+export async function postJson(
+  backend: TestBackend,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(`${backend.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, text, json: JSON.parse(text) as unknown };
 }
 
 /** The code of a Firebase error a promise rejects with, or "resolved". */
@@ -68,8 +95,7 @@ export async function worldWithAnn(): Promise<{
   dispose: () => Promise<void>;
 }> {
   const backend = await startTestBackend({ fixture: worldFixture() });
-  const ann = sdkClient(backend);
-  await signInWithEmailAndPassword(ann.auth, 'ann@acme.test', PASSWORD);
+  const ann = await signedInClient(backend, 'ann@acme.test');
   return {
     backend,
     ann,
