@@ -8,6 +8,7 @@ import { closeBrowser, newPage } from '../e2e/support/browser';
 import { signIn, startApp, waitForMainScreen } from '../e2e/support/app';
 import { agent, course, PASSWORD, pdf, video, world } from '../e2e/support/fixtures';
 import type { Page } from 'playwright-core';
+import { median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -30,7 +31,6 @@ function criticalPath(page: string): { js: number; css: number } {
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function bigCatalogue(count: number) {
   const courses = Array.from({ length: count }, (_, i) =>

@@ -10,13 +10,13 @@ import { signIn, startApp } from '../e2e/support/app';
 import { openCourse } from '../e2e/support/course';
 import { agent, course, PASSWORD, quiz, world } from '../e2e/support/fixtures';
 import { quizSet } from '../e2e/support/quiz';
+import { median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const QUESTIONS = 50;
 const FIRST_RUNS = 3;
 const SECOND_RUNS = 7;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms, min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)}`;
 

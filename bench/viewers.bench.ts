@@ -9,13 +9,13 @@ import { closeBrowser, newPage } from '../e2e/support/browser';
 import { signIn, startApp } from '../e2e/support/app';
 import { openCourse } from '../e2e/support/course';
 import { agent, course, PASSWORD, pdf, world } from '../e2e/support/fixtures';
+import { median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 5;
 // Next then previous, this many times in each run.
 const TURN_PAIRS = 4;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms (${xs.length} runs)`;
 
