@@ -1,4 +1,5 @@
 // Field paths in their canonical text: segments joined by dots, odd ones quoted in backticks.
+import { ShapeError, expectString } from '../shape';
 import type { Fields, Value } from './values';
 
 export type FieldPath = string[];
@@ -43,6 +44,14 @@ export function parseFieldPath(text: string): FieldPath | null {
     i++;
   }
   return null;
+}
+
+/** Reads a field path given in a request, naming it in the error when malformed. */
+export function expectFieldPath(raw: unknown, path: string): FieldPath {
+  const text = expectString(raw, path);
+  const parsed = parseFieldPath(text);
+  if (!parsed) throw new ShapeError(path, `"${text}" is not a valid field path`);
+  return parsed;
 }
 
 export function formatFieldPath(path: FieldPath): string {

@@ -3,7 +3,7 @@
 import type { EqualityFilter } from '../policy';
 import { ShapeError, childPath, expectList, expectObject, expectString, onlyKeys } from '../shape';
 import { unimplemented } from '../http/errors';
-import { type FieldPath, formatFieldPath, getField, parseFieldPath } from './field-paths';
+import { type FieldPath, expectFieldPath, formatFieldPath, getField } from './field-paths';
 import { collectionIdFault } from './resource-names';
 import { valuesEqual } from './value-equality';
 import { type Fields, type Value, normaliseValue } from './values';
@@ -31,11 +31,7 @@ const UNSUPPORTED = ['select', 'startAt', 'endAt', 'offset', 'findNearest'];
 function fieldRef(raw: unknown, path: string): FieldPath {
   const obj = expectObject(raw, path);
   onlyKeys(obj, ['fieldPath'], path);
-  const text = expectString(obj.fieldPath, childPath(path, 'fieldPath'));
-  const parsed = parseFieldPath(text);
-  if (!parsed)
-    throw new ShapeError(childPath(path, 'fieldPath'), `"${text}" is not a valid field path`);
-  return parsed;
+  return expectFieldPath(obj.fieldPath, childPath(path, 'fieldPath'));
 }
 
 function readFilter(raw: unknown, path: string, out: EqualityFilter[]): void {

@@ -1,7 +1,7 @@
 // The write operations of a commit, read from their wire form.
 import { ShapeError, childPath, expectList, expectObject, expectString, onlyKeys } from '../shape';
 import { unimplemented } from '../http/errors';
-import { type FieldPath, getField, isPrefix, leafPaths, parseFieldPath } from './field-paths';
+import { type FieldPath, expectFieldPath, getField, isPrefix, leafPaths } from './field-paths';
 import { type DatabaseRef, documentPathFault, sameDatabase, splitName } from './resource-names';
 import { normaliseTimestamp } from './timestamps';
 import { type Fields, type Value, fieldNameFault, normaliseFields, normaliseValue } from './values';
@@ -61,9 +61,7 @@ export function readDocumentName(raw: unknown, path: string, db: DatabaseRef): s
 }
 
 function readFieldPath(raw: unknown, path: string): FieldPath {
-  const text = expectString(raw, path);
-  const parsed = parseFieldPath(text);
-  if (!parsed) throw new ShapeError(path, `"${text}" is not a valid field path`);
+  const parsed = expectFieldPath(raw, path);
   const reserved = parsed.map(fieldNameFault).find((f) => f !== null);
   if (reserved) throw new ShapeError(path, reserved);
   return parsed;
