@@ -12,6 +12,12 @@ import type { createThrottle } from './throttle';
 const refuse = (code: string, detail?: string) =>
   new ApiError('INVALID_ARGUMENT', detail ? `${code} : ${detail}` : code);
 
+/** An answer, with the account it concerns for the request log. */
+export interface AuthAnswer {
+  uid?: string;
+  json: unknown;
+}
+
 export interface AuthDeps {
   db: Db;
   accounts: AccountStore;
@@ -65,7 +71,7 @@ export function createAuthApi(deps: AuthDeps) {
     return next;
   }
 
-  async function signInWithPassword(body: unknown): Promise<{ uid?: string; json: unknown }> {
+  async function signInWithPassword(body: unknown): Promise<AuthAnswer> {
     const req = isObject(body) ? body : {};
     const email = typeof req.email === 'string' ? normaliseEmail(req.email) : '';
     const password = typeof req.password === 'string' ? req.password : '';
@@ -74,10 +80,7 @@ export function createAuthApi(deps: AuthDeps) {
     return oneAtATime(email, () => attempt(email, password));
   }
 
-  async function attempt(
-    email: string,
-    password: string,
-  ): Promise<{ uid?: string; json: unknown }> {
+  async function attempt(email: string, password: string): Promise<AuthAnswer> {
     const at = now();
     if (throttle.lockedUntil(email, at) !== null) {
       throw refuse(
@@ -115,7 +118,7 @@ export function createAuthApi(deps: AuthDeps) {
     };
   }
 
-  function lookup(body: unknown): { uid?: string; json: unknown } {
+  function lookup(body: unknown): AuthAnswer {
     const idToken = isObject(body) && typeof body.idToken === 'string' ? body.idToken : '';
     if (!idToken) throw refuse('MISSING_ID_TOKEN');
     const checked = tokens.verify(idToken);
@@ -132,7 +135,7 @@ export function createAuthApi(deps: AuthDeps) {
     };
   }
 
-  function refresh(form: Record<string, string>): { uid?: string; json: unknown } {
+  function refresh(form: Record<string, string>): AuthAnswer {
     if (form.grant_type !== 'refresh_token') throw refuse('INVALID_GRANT_TYPE');
     const token = form.refresh_token;
     if (!token) throw refuse('MISSING_REFRESH_TOKEN');

@@ -1,5 +1,5 @@
 // Maps API paths to their handlers; each handler answers JSON text or throws an ApiError.
-import type { createAuthApi } from '../auth/auth-api';
+import type { AuthAnswer, createAuthApi } from '../auth/auth-api';
 import type { TokenService } from '../auth/id-tokens';
 import type { PolicyContext } from '../policy';
 import type { RequestKind } from '../request-log';
@@ -70,31 +70,23 @@ function policyContext(backend: ApiBackend, call: ApiCall): PolicyContext {
 }
 
 function authRoute(backend: ApiBackend, pathname: string): ApiRoute | null {
-  const json = (
-    run: (
-      body: unknown,
-    ) => Promise<{ uid?: string; json: unknown }> | { uid?: string; json: unknown },
+  const answer = <B>(
+    parse: (body: Buffer) => B,
+    run: (body: B) => Promise<AuthAnswer> | AuthAnswer,
   ): ApiRoute => ({
     kind: 'auth',
     async handle(call) {
-      const result = await run(parseJson(call.body));
+      const result = await run(parse(call.body));
       call.uid = result.uid;
       return JSON.stringify(result.json);
     },
   });
-  if (pathname === TOKEN_PATH) {
-    return {
-      kind: 'auth',
-      handle(call) {
-        const result = backend.auth.refresh(parseForm(call.body));
-        call.uid = result.uid;
-        return JSON.stringify(result.json);
-      },
-    };
-  }
+  if (pathname === TOKEN_PATH) return answer(parseForm, backend.auth.refresh);
   const method = pathname.slice(AUTH_PREFIX.length);
-  if (method === 'v1/accounts:signInWithPassword') return json(backend.auth.signInWithPassword);
-  if (method === 'v1/accounts:lookup') return json(backend.auth.lookup);
+  if (method === 'v1/accounts:signInWithPassword') {
+    return answer(parseJson, backend.auth.signInWithPassword);
+  }
+  if (method === 'v1/accounts:lookup') return answer(parseJson, backend.auth.lookup);
   // Other account operations exist in the service but are not offered here.
   if (/^v[12]\/(accounts|recaptchaConfig|passwordPolicy|projects)/.test(method)) {
     return {
