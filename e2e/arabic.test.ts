@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { openSection, signIn, startApp, waitForMainScreen } from './support/app';
+import { openDrawer, openSection, signIn, startApp, waitForMainScreen } from './support/app';
+import { openCourseCard } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 import { AR } from '../src/lang_agent/strings';
 
@@ -131,8 +132,7 @@ describe('Arabic, wide screen', () => {
       (await box(page, '.coursBoxItem .coursBoxTitle')).left,
     );
     expect(await text(page, '.coursBoxItem .coursItem')).toBe('استمر');
-    await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
-    await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
+    await openCourseCard(page, 0);
     const outline = await box(page, '#coursOutline');
     const content = await box(page, '#mainCoursContentHolder');
     expect(content.left - outline.right).toBe(20);
@@ -163,10 +163,7 @@ describe('Arabic, phone', () => {
     expect((await box(page, '#mainMenu')).right).toBeLessThanOrEqual(0);
     const trigger = await box(page, '#mainMenuBtnTrigger');
     expect(trigger.right).toBeGreaterThan((await box(page, '#lang_Btn')).right);
-    await page.click('#mainMenuBtnTrigger');
-    await page.waitForFunction(
-      () => document.getElementById('mainMenu')!.getBoundingClientRect().left === 0,
-    );
+    await openDrawer(page);
     expect(await text(page, '.lang_menuHome')).toBe('القائمة الرئيسية');
     await context.close();
   });

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { openSection, startApp } from './support/app';
+import { openSection, startApp, submitLogin, waitForMainScreen } from './support/app';
 import { agent, course, PASSWORD, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -21,10 +21,7 @@ afterAll(async () => {
 });
 
 async function signInToProblem(page: import('playwright-core').Page) {
-  await page.fill('#loginInput', 'amina');
-  await page.fill('#passwordInput', PASSWORD);
-  await page.click('#loginBtn');
-  await page.waitForURL(/index\.html$/);
+  await submitLogin(page, app.url, 'amina', PASSWORD);
   await page.locator('#loadingProg .loadingProblem:not([hidden])').waitFor();
 }
 
@@ -38,7 +35,7 @@ it('shows the problem on the overlay, and the retry loads the mended content', a
 
   await app.seed({ documents: { 'acme/questions': good.documents!['acme/questions']! } });
   await page.click('.loadingRetry');
-  await page.waitForFunction(() => !document.getElementById('loadingProg'));
+  await waitForMainScreen(page);
   await openSection(page, 'coursPage');
   expect(await page.locator('.coursBoxTitle').innerText()).toBe('Accueil');
   await context.close();

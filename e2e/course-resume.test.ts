@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { openSection, signIn, startApp } from './support/app';
+import { openSection, signIn, startApp, waitForMainScreen } from './support/app';
 import { openChapters, openCourse, rowStates, startCourse, storedRecord } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
@@ -43,7 +43,7 @@ it('reopens the step that was on show, from its beginning', async () => {
   // Another start of the screen (another device, as far as the record knows).
   expect((await storedRecord(page, app, 'amina')).progress_FR).toEqual({ c0: '0-0' });
   await page.reload();
-  await page.waitForFunction(() => !document.getElementById('loadingProg'));
+  await waitForMainScreen(page);
   expect(await page.locator('.coursItem[data-cours-index="0"]').innerText()).toBe('Continuer');
   await openCourse(page, 0);
   // Once started, the intro panel is skipped.

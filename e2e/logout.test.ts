@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { openSection, signIn, startApp } from './support/app';
+import { openDrawer, openSection, signIn, startApp } from './support/app';
+import { openCourseCard } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -33,16 +34,8 @@ it.each([
   const { page, context, errors } = await newPage(app.url, { width, height: 800 });
   await signIn(page, app.url, 'amina', PASSWORD);
   await openSection(page, section);
-  if (open) {
-    await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
-    await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
-  }
-  if (width <= 600) {
-    await page.click('#mainMenuBtnTrigger');
-    await page.waitForFunction(
-      () => document.getElementById('mainMenu')!.getBoundingClientRect().left === 0,
-    );
-  }
+  if (open) await openCourseCard(page, 0);
+  if (width <= 600) await openDrawer(page);
   await page.click('#logoutBtn');
   await page.waitForURL(/login\.html$/);
   expect(await page.title()).toBe('Velorin orvanta');

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { openSection, signIn, startApp } from './support/app';
+import { openCourseCard } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -90,8 +91,7 @@ describe('side menu', () => {
     'closes the open course when %s is chosen',
     async (entry) => {
       await openSection(page, 'coursPage');
-      await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
-      await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
+      await openCourseCard(page, 0);
       expect(await page.locator('#backBtn').isVisible()).toBe(true);
 
       await openSection(page, entry);

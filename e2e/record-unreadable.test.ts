@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { openSection, startApp } from './support/app';
+import { openSection, startApp, submitLogin, waitForMainScreen } from './support/app';
 import { storedRecord } from './support/course';
 import { removeDocuments } from './support/store';
 import { agent, course, PASSWORD, video, world } from './support/fixtures';
@@ -142,10 +142,7 @@ async function startToProblem(c: Case) {
   const opened = await newPage(app.url, { lang: c.lang, width: c.width, height: 800 });
   const { page } = opened;
   await c.breakIt(page);
-  await page.fill('#loginInput', c.uid);
-  await page.fill('#passwordInput', PASSWORD);
-  await page.click('#loginBtn');
-  await page.waitForURL(/index\.html$/);
+  await submitLogin(page, app.url, c.uid, PASSWORD);
   await problem(page).waitFor();
   expect(await page.locator('.loadingProblemText').innerText()).toBe(c.message);
   expect(await page.locator('.loadingRetry').innerText()).toBe(c.retry);
@@ -176,9 +173,7 @@ describe('agent record that cannot be read', () => {
 
     await c.mend(page);
     await page.click('.loadingRetry');
-    await page.waitForFunction(() => !document.getElementById('loadingProg'), null, {
-      timeout: 20_000,
-    });
+    await waitForMainScreen(page);
     await openSection(page, 'coursPage');
     expect(await page.locator('#coursDBBoxes .coursItem').count()).toBe(1);
     // The sequence went on as at any start: the login stamps were written.

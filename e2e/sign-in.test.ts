@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { signIn, startApp, waitForMainScreen, writesSettled } from './support/app';
+import { signIn, startApp, waitForMainScreen } from './support/app';
+import { storedRecord } from './support/course';
 import { agent, course, PASSWORD, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -97,8 +98,7 @@ describe('sign-in', () => {
     await signIn(page, app.url, 'amina', PASSWORD);
     expect(await page.title()).toBe('Orvanta');
     expect(await page.locator('.dashHeaderTitle').innerText()).toBe('Bonjour, Amina Benali');
-    await writesSettled(page);
-    const first = (await app.exportData(['agents/amina'])).documents['agents/amina']!;
+    const first = await storedRecord(page, app, 'amina');
     expect(first.firstLogin).toMatch(STAMP);
     expect(first.lastLogin).toBe(first.firstLogin);
 
@@ -111,8 +111,7 @@ describe('sign-in', () => {
     await page.goto(`${app.url}/login.html`);
     await page.waitForURL(/index\.html$/);
     await waitForMainScreen(page);
-    await writesSettled(page);
-    const next = (await app.exportData(['agents/amina'])).documents['agents/amina']!;
+    const next = await storedRecord(page, app, 'amina');
     expect(next.firstLogin).toBe('202001010000');
     expect(next.lastLogin).toMatch(STAMP);
     expect(next.lastLogin).not.toBe('202001010000');

@@ -20,8 +20,8 @@ export async function startApp(fixture: Fixture): Promise<TestBackend> {
   });
 }
 
-/** Signs in through the login screen and waits for the main screen to be usable. */
-export async function signIn(
+/** Sends the login form and waits for the main screen's page, not for its start to finish. */
+export async function submitLogin(
   page: Page,
   origin: string,
   login: string,
@@ -32,6 +32,16 @@ export async function signIn(
   await page.fill('#passwordInput', password);
   await page.click('#loginBtn');
   await page.waitForURL(/index\.html$/);
+}
+
+/** Signs in through the login screen and waits for the main screen to be usable. */
+export async function signIn(
+  page: Page,
+  origin: string,
+  login: string,
+  password: string,
+): Promise<void> {
+  await submitLogin(page, origin, login, password);
   await waitForMainScreen(page);
 }
 
@@ -41,17 +51,20 @@ export async function waitForMainScreen(page: Page): Promise<void> {
   });
 }
 
+/** Opens the side menu's drawer of narrow screens and waits until it stands at the left edge. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.click('#mainMenuBtnTrigger');
+  await page.waitForFunction(
+    () => document.getElementById('mainMenu')!.getBoundingClientRect().left === 0,
+  );
+}
+
 /** Opens a section through the side menu (opening the drawer first on narrow screens). */
 export async function openSection(page: Page, section: string): Promise<void> {
   const drawerClosed = await page.evaluate(
     () => document.getElementById('mainMenu')!.getBoundingClientRect().right <= 0,
   );
-  if (drawerClosed) {
-    await page.click('#mainMenuBtnTrigger');
-    await page.waitForFunction(
-      () => document.getElementById('mainMenu')!.getBoundingClientRect().left >= 0,
-    );
-  }
+  if (drawerClosed) await openDrawer(page);
   await page.locator(`.menuItem[data-page="${section}"]`).click();
 }
 

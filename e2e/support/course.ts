@@ -3,10 +3,15 @@ import type { Page } from 'playwright-core';
 import type { TestBackend } from '../../server/testing';
 import { openSection, writesSettled } from './app';
 
-export async function openCourse(page: Page, position: number): Promise<void> {
-  await openSection(page, 'coursPage');
+/** Presses the button of a course's card in the catalogue on show; its outline then opens. */
+export async function openCourseCard(page: Page, position: number): Promise<void> {
   await page.click(`#coursDBBoxes .coursItem[data-cours-index="${position}"]`);
   await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
+}
+
+export async function openCourse(page: Page, position: number): Promise<void> {
+  await openSection(page, 'coursPage');
+  await openCourseCard(page, position);
 }
 
 /** Opens a course from its card and starts it from the intro panel; a step row is then on show. */
