@@ -1,11 +1,12 @@
 // Request rate and latency of the local backend's record reads and commits under 50 concurrent
 // clients, next to a bare node:http server that answers the same JSON. Figures only.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isEntryPoint } from '../server/cli-args';
 
 const CLIENTS = 50;
 const WARMUP_MS = 500;
@@ -213,15 +214,7 @@ export async function run(): Promise<void> {
   }
 }
 
-function isEntryPoint(): boolean {
-  try {
-    return realpathSync(process.argv[1] ?? '') === realpathSync(SELF);
-  } catch {
-    return false;
-  }
-}
-
-if (isEntryPoint()) {
+if (isEntryPoint(import.meta.url)) {
   const i = process.argv.indexOf('--serve-child');
   if (i !== -1) await serveChild(process.argv[i + 1] ?? '', process.argv[i + 2] ?? '');
   else await run();

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DB_FILE } from './store/db';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -8,6 +9,17 @@ export const DEMO_FIXTURE = join(REPO_ROOT, 'fixtures', 'demo.json');
 const DEMO_MEDIA = join(REPO_ROOT, 'fixtures', 'media');
 
 export class UsageError extends Error {}
+
+/** Whether the module of `moduleUrl` is the script node was started with (not an import). */
+export function isEntryPoint(moduleUrl: string): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(moduleUrl));
+  } catch {
+    return false;
+  }
+}
 
 export const USAGE = `usage:
   npm run backend -- serve [--port N] [--host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR]

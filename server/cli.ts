@@ -1,11 +1,10 @@
 // The backend's command line: serve, seed, export. Parsing and serving are exported for `npm start`.
-import { realpathSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import {
   DEFAULT_DATA_DIR,
   type ServeArgs,
   USAGE,
   UsageError,
+  isEntryPoint,
   parseArgs,
   parseServeArgs,
 } from './cli-args';
@@ -109,17 +108,7 @@ export async function main(argv: string[]): Promise<number> {
   }
 }
 
-function isEntryPoint(): boolean {
-  const script = process.argv[1];
-  if (!script) return false;
-  try {
-    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
-  } catch {
-    return false;
-  }
-}
-
-if (isEntryPoint()) {
+if (isEntryPoint(import.meta.url)) {
   void main(process.argv.slice(2)).then((code) => {
     if (code >= 0) process.exitCode = code;
   });
