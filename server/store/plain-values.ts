@@ -2,7 +2,7 @@
 // Whole numbers are integers; a one-key object whose key starts with "$" is a typed value.
 import LZString from 'lz-string';
 import { ShapeError, childPath, isObject } from '../shape';
-import { MAX_DEPTH, type Fields, type Value, fieldNameFault, normaliseValue } from './values';
+import { type Fields, type Value, checkDepth, fieldNameFault, normaliseValue } from './values';
 
 // Typed keys checked by the wire codec, by the value type they stand for.
 const WIRE_KINDS: Record<string, string> = {
@@ -38,8 +38,7 @@ function typedValue(key: string, inner: unknown, path: string, depth: number): V
 }
 
 export function plainToFields(obj: Record<string, unknown>, path: string, depth = 1): Fields {
-  if (depth > MAX_DEPTH)
-    throw new ShapeError(path, `values may be nested at most ${MAX_DEPTH} levels deep`);
+  checkDepth(depth, path);
   const fields: Fields = {};
   for (const [key, value] of Object.entries(obj)) {
     const fault = fieldNameFault(key);
@@ -64,8 +63,7 @@ export function plainToValue(plain: unknown, path: string, depth = 1): Value {
     return { integerValue: String(plain) };
   }
   if (Array.isArray(plain)) {
-    if (depth >= MAX_DEPTH)
-      throw new ShapeError(path, `values may be nested at most ${MAX_DEPTH} levels deep`);
+    checkDepth(depth + 1, path);
     const values = plain.map((item, i) => {
       if (Array.isArray(item)) {
         throw new ShapeError(childPath(path, i), 'a list cannot directly contain a list');

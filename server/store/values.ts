@@ -20,7 +20,7 @@ export type Value =
 
 export type Fields = Record<string, Value>;
 
-export const MAX_DEPTH = 20;
+const MAX_DEPTH = 20;
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
@@ -52,8 +52,13 @@ function bad(path: string, problem: string): never {
   throw new ShapeError(path, problem);
 }
 
-export function normaliseFields(raw: unknown, path: string, depth = 1): Fields {
+/** Refuses values nested `depth` levels deep past the limit (the items of an array count one more). */
+export function checkDepth(depth: number, path: string): void {
   if (depth > MAX_DEPTH) bad(path, `values may be nested at most ${MAX_DEPTH} levels deep`);
+}
+
+export function normaliseFields(raw: unknown, path: string, depth = 1): Fields {
+  checkDepth(depth, path);
   const obj = raw === undefined ? {} : expectObject(raw, path);
   const out: Fields = {};
   for (const [name, value] of Object.entries(obj)) {
@@ -115,7 +120,7 @@ export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
       return { geoPointValue: { latitude, longitude } };
     }
     case 'arrayValue': {
-      if (depth >= MAX_DEPTH) bad(at, `values may be nested at most ${MAX_DEPTH} levels deep`);
+      checkDepth(depth + 1, at);
       const arr = expectObject(inner, at);
       onlyKeys(arr, ['values'], at);
       const list = arr.values === undefined ? [] : arr.values;
