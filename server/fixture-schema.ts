@@ -1,6 +1,7 @@
 // The shapes of the records the client reads, checked in fixtures so a faulty demo or test
 // fixture fails at seed time with a JSON path rather than later in a browser.
 import { ShapeError, childPath, describe, isObject } from './shape';
+import { topLevelDoc } from './store/resource-names';
 
 type Schema =
   | 'string'
@@ -124,8 +125,8 @@ export function checkKnownDocument(
   data: Record<string, unknown>,
   path: string,
 ): void {
-  const [collection, id, ...rest] = docPath.split('/');
-  if (rest.length > 0 || !collection || !id) return;
-  const schema = collection === 'agents' ? AGENT : CONTENT[id];
+  const doc = topLevelDoc(docPath);
+  if (!doc) return;
+  const schema = doc.collection === 'agents' ? AGENT : CONTENT[doc.id];
   if (schema) check(data, schema, path);
 }

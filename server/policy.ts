@@ -1,5 +1,6 @@
 // Who may read and write which document. firestore.rules states the same policy for production.
 import type { FieldPath } from './store/field-paths';
+import { topLevelDoc } from './store/resource-names';
 import { valuesEqual } from './store/value-equality';
 import type { Fields, Value } from './store/values';
 
@@ -37,13 +38,8 @@ const PUBLISHED: Value = { stringValue: 'agents' };
 
 const isAgent = (caller: Caller) => caller.claims.acc === 'agent';
 
-function rootDoc(path: string): { collection: string; id: string } | null {
-  const [collection, id, ...rest] = path.split('/');
-  return collection && id && rest.length === 0 ? { collection, id } : null;
-}
-
 function ownsRecord(caller: Caller, path: string): boolean {
-  const doc = rootDoc(path);
+  const doc = topLevelDoc(path);
   return isAgent(caller) && doc?.collection === AGENTS && doc.id === caller.uid;
 }
 
@@ -68,7 +64,7 @@ export function affectedKeys(before: Fields, after: Fields): string[] {
 
 export function mayGet(ctx: PolicyContext, path: string, fields: Fields | null): boolean {
   if (ownsRecord(ctx.caller, path)) return true;
-  const doc = rootDoc(path);
+  const doc = topLevelDoc(path);
   return doc !== null && isOwnCompany(ctx, doc.collection) && isPublished(fields);
 }
 

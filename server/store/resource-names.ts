@@ -65,3 +65,9 @@ export function locate(path: string): DocLocation {
   const collection = segments.pop() ?? '';
   return { path, parent: segments.join('/'), collection, id };
 }
+
+/** The collection and id of a top-level document path such as "acme/videos", else null. */
+export function topLevelDoc(path: string): { collection: string; id: string } | null {
+  const [collection, id, ...rest] = path.split('/');
+  return collection && id && rest.length === 0 ? { collection, id } : null;
+}
