@@ -8,6 +8,7 @@ import {
   finishVideo,
   openChapters,
   openCourse,
+  popupText,
   pressPopupButton,
   rowStates,
   storedRecord,
@@ -59,8 +60,8 @@ it('records every step, completes the course and adds its certificate', async ()
   await page.click('.popup.modal-in .endVideoSuccess');
   await page.locator('.popup.modal-in .coursDonePopupBtn').waitFor();
   expect(await page.locator('#coursDetails').getAttribute('class')).toContain('coursDetailsHidden');
-  expect(await page.locator('.popup.modal-in .stepPopupTitle').innerText()).toBe('Excellent');
-  expect(await page.locator('.popup.modal-in .stepPopupText').innerText()).toBe(
+  expect(await popupText(page, 'stepPopupTitle')).toBe('Excellent');
+  expect(await popupText(page, 'stepPopupText')).toBe(
     'Travail bien fait, vous avez terminé ce cours',
   );
   await pressPopupButton(page, 'coursDonePopupBtn');

@@ -9,6 +9,7 @@ import { signIn, startApp, waitForMainScreen } from './support/app';
 import {
   finishVideo,
   openCourse,
+  popupText,
   pressPopupButton,
   rowStates,
   startCourse,
@@ -85,8 +86,6 @@ afterAll(async () => {
 
 const nextButton = (page: Page, slide: string) =>
   page.locator(`.quizSlides .${slide} .nextSlideBtn`);
-const popupText = (page: Page, part: string) =>
-  page.locator(`.popup.modal-in .${part}`).innerText();
 
 describe('a quiz from failure to pass, then replayed in review', () => {
   it('scores, stores and moves the course on as the agent answers', async () => {

@@ -7,6 +7,7 @@ import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp } from './support/app';
 import {
   pageDrawn,
+  popupText,
   pressPopupButton,
   rowStates,
   startCourse,
@@ -168,7 +169,7 @@ it('finishes on done, records the document and drops the bar when the agent goes
   await page.click('#mainCoursContentHolder .done');
   expect(await rowStates(page)).toEqual(['done']);
   await page.locator('.popup.modal-in .endDocumentSuccess').waitFor();
-  expect(await page.locator('.popup.modal-in .stepPopupText').innerText()).toBe(
+  expect(await popupText(page, 'stepPopupText')).toBe(
     "Cliquez sur le bouton ci-dessous pour avancer à l'étape suivante",
   );
   // The view stays under the popup.

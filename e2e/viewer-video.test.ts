@@ -7,6 +7,7 @@ import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp, waitForMainScreen } from './support/app';
 import {
   openCourse,
+  popupText,
   pressPopupButton,
   rowStates,
   startCourse,
@@ -81,8 +82,8 @@ it('plays to the end, opens its popup and records the video once per language', 
 
   await videoEndPopup(page);
   expect(await rowStates(page)).toEqual(['done']);
-  expect(await page.locator('.popup.modal-in .stepPopupTitle').innerText()).toBe('Excellent');
-  expect(await page.locator('.popup.modal-in .endVideoSuccess').innerText()).toBe('Continuer');
+  expect(await popupText(page, 'stepPopupTitle')).toBe('Excellent');
+  expect(await popupText(page, 'endVideoSuccess')).toBe('Continuer');
   await pressPopupButton(page, 'endVideoSuccess');
   const entry = { index: '0', lang: 'FR', title: 'Clip de <b>bienvenue</b>' };
   expect((await storedRecord(page, app, 'amina')).videos).toEqual([entry]);
@@ -103,9 +104,7 @@ it('plays to the end, opens its popup and records the video once per language', 
   await waitForMainScreen(page);
   await startCourse(page, 0);
   await videoEndPopup(page);
-  expect(await page.locator('.popup.modal-in .endVideoSuccess').innerText()).toBe(
-    AR.endPopupBtnContinue,
-  );
+  expect(await popupText(page, 'endVideoSuccess')).toBe(AR.endPopupBtnContinue);
   await pressPopupButton(page, 'endVideoSuccess');
   record = await storedRecord(page, app, 'amina');
   expect(record.videos).toEqual([entry, { ...entry, lang: 'AR' }]);

@@ -35,6 +35,11 @@ export async function pressPopupButton(page: Page, flag: string): Promise<void> 
   await page.locator(`.popup .${flag}`).waitFor({ state: 'detached' });
 }
 
+/** The text of a part of the step popup on show (its title, text, badge or a button by its flag). */
+export function popupText(page: Page, part: string): Promise<string> {
+  return page.locator(`.popup.modal-in .${part}`).innerText();
+}
+
 /** Waits for the video on show to play to its end, then continues. */
 export async function finishVideo(page: Page): Promise<void> {
   await page.locator('video.stepVideo').waitFor();
