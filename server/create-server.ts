@@ -6,6 +6,8 @@ import { createTokenService } from './auth/id-tokens';
 import { loadSecret } from './auth/secret';
 import { createSessionStore } from './auth/sessions';
 import { createThrottle } from './auth/throttle';
+import { ApiError } from './http/errors';
+import { sendError } from './http/respond';
 import { createRouter } from './http/router';
 import { type StaticRoot, createStaticFiles } from './http/static-files';
 import type { RequestLogEntry } from './request-log';
@@ -90,8 +92,7 @@ export function createServer(options: ServerOptions): BackendServer {
       const http = createHttpServer({ keepAliveTimeout: 5000 }, (req, res) => {
         handle(req, res).catch((err: unknown) => {
           log?.(`unhandled: ${String(err)}`);
-          if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'application/json' });
-          res.end('{"error":{"code":500,"message":"Internal error","status":"INTERNAL"}}');
+          sendError(res, new ApiError('INTERNAL', 'Internal error'));
         });
       });
       server = http;
