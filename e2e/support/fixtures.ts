@@ -1,5 +1,6 @@
 // Small fixture builders for the stories.
 import type { Fixture, FixtureAccount } from '../../server/testing';
+import { quizSet } from './quiz';
 
 export const PASSWORD = 'secret-pass';
 
@@ -49,19 +50,6 @@ export const sampleDocuments = [
   { title: 'Fiche unique', link: '/media/one-page.pdf' },
 ];
 
-export function simpleQuiz(title = 'Quiz de test') {
-  return [
-    { introTitle: title, introText: 'Répondez aux questions.', cta: 'Commencer' },
-    { q: 'Question une ?', options: ['Oui', 'Non'] },
-    {
-      end: [
-        { title: 'Bravo', text: 'Quiz réussi' },
-        { title: 'Dommage', text: 'Quiz échoué' },
-      ],
-    },
-  ];
-}
-
 /** Company content plus the agents' accounts and records. */
 export function world(
   agents: { account: FixtureAccount; record?: Record<string, unknown> }[],
@@ -81,7 +69,7 @@ export function world(
   documents[`${company}/videos`] = published({ files: content.videos ?? sampleVideos });
   documents[`${company}/documents`] = published({ files: content.documents ?? sampleDocuments });
   documents[`${company}/questions`] = published({
-    questions: { $lzUtf16: content.quizSets ?? [simpleQuiz()] },
+    questions: { $lzUtf16: content.quizSets ?? [quizSet('Quiz de test', 1)] },
   });
   documents[`${company}/answers`] = published({ answers: content.answers ?? [{ r1: ['A'] }] });
   if (content.logo) documents[`${company}/global`] = published({ logo: content.logo });
