@@ -56,6 +56,11 @@ function publicUser(a: Account) {
 export function createAuthApi(deps: AuthDeps) {
   const now = deps.now ?? Date.now;
   const { accounts, sessions, throttle, tokens } = deps;
+  const openSession = deps.db.transaction((email: string, uid: string, at: number) => {
+    throttle.clear(email);
+    accounts.touchLogin(uid, at);
+    return sessions.open(uid, at);
+  });
   // Attempts for one address run one after another, so a burst of parallel guesses cannot
   // slip past the failure count while their passwords are being hashed.
   const queues = new Map<string, Promise<unknown>>();
@@ -98,11 +103,7 @@ export function createAuthApi(deps: AuthDeps) {
     }
     if (account.disabled) throw refuse('USER_DISABLED');
     const signedInAt = now();
-    const refreshToken = deps.db.transaction(() => {
-      throttle.clear(email);
-      accounts.touchLogin(account.uid, signedInAt);
-      return sessions.open(account.uid, signedInAt);
-    })();
+    const refreshToken = openSession(email, account.uid, signedInAt);
     return {
       uid: account.uid,
       json: {
