@@ -1,21 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import LZString from 'lz-string';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { exportData } from './export';
 import type { Fixture } from './fixture';
 import { seed } from './seed';
 import { worldFixture } from './test-support/fixture';
+import { tempDirs } from './test-support/temp-dirs';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'velorin-fixture-'));
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const tempDir = tempDirs('fixture');
 
 const account = { uid: 'u1', email: 'u1@acme.test', password: 'secret1', claims: { acc: 'agent' } };
 const course = {

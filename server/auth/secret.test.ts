@@ -1,16 +1,12 @@
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { tempDirs } from '../test-support/temp-dirs';
 import { SECRET_FILE, loadSecret } from './secret';
 
-const dirs: string[] = [];
-const freshDir = () => {
-  const dir = join(mkdtempSync(join(tmpdir(), 'velorin-secret-')), 'data');
-  dirs.push(dir);
-  return dir;
-};
-afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+const tempDir = tempDirs('secret');
+// A data directory that does not exist yet.
+const freshDir = () => join(tempDir(), 'data');
 
 const modeOf = (dir: string) => statSync(join(dir, SECRET_FILE)).mode & 0o777;
 
