@@ -1,5 +1,6 @@
 // The one look of every step popup: a white card centred on the screen, a round badge, a title,
 // a text and a wide button; a cross in the corner when the popup may simply be closed.
+import { notice } from '../lang_agent/notices';
 import { getKit } from '../kit/kit-instance';
 import { escapeHtml, safeMarkup } from '../model/markup';
 
@@ -19,7 +20,7 @@ export function stepPopupHtml(p: StepPopup): string {
     .map(([k, v]) => ` data-${k}="${escapeHtml(v)}"`)
     .join('');
   return `<div class="popup stepPopup stepPopup-${p.tone ?? 'success'}" role="dialog" aria-modal="true">
-  ${p.closable ? '<a class="link popup-close stepPopupClose" role="button" aria-label="Fermer"><i class="material-icons">close</i></a>' : ''}
+  ${p.closable ? `<a class="link popup-close stepPopupClose" role="button" aria-label="${escapeHtml(notice('close'))}"><i class="material-icons">close</i></a>` : ''}
   <div class="stepPopupBadge">${p.badge}</div>
   <h2 class="stepPopupTitle" dir="auto">${safeMarkup(p.title)}</h2>
   <div class="stepPopupText" dir="auto">${safeMarkup(p.text)}</div>
