@@ -3,11 +3,15 @@ import { resolve } from 'node:path';
 
 const root = import.meta.dirname;
 
-export default defineConfig({
+// The demo build (`--mode demo`, settings from .env.demo) goes beside the default one, so that
+// the browser stories can test both.
+export const outDirOf = (mode: string) => resolve(root, mode === 'demo' ? 'dist-demo' : 'dist');
+
+export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
   build: {
-    outDir: resolve(root, 'dist'),
+    outDir: outDirOf(mode),
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
@@ -24,4 +28,4 @@ export default defineConfig({
   resolve: { alias: { f7src: resolve(root, 'node_modules/framework7') } },
   server: { host: '127.0.0.1', port: 5173 },
   css: { preprocessorOptions: { less: { math: 'always' } } },
-});
+}));

@@ -28,12 +28,14 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  // The demo build too: stories of the sections it shows in the side menu run against it.
+  ['demo build', 'npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn']],
 ];
 let stepFailures = 0;
 for (const [label, cmd, args] of steps) {
   if (!run(label, cmd, args)) {
     stepFailures++;
-    if (label === 'build') break;
+    if (label.endsWith('build')) break;
   }
 }
 

@@ -1,5 +1,6 @@
 // `npm run dev`: the local backend on one port and Vite with hot reload on another; the pages
-// reach the backend through VITE_LOCAL_BACKEND_URL and the media through Vite's proxy.
+// reach the backend through VITE_LOCAL_BACKEND_URL and the media through Vite's proxy. Settings of
+// the demo build (.env.demo) apply, as for `npm start`.
 import { createServer as createVite } from 'vite';
 import { parseDemoServeArgs, runServe } from './cli';
 import { REPO_ROOT } from './cli-args';
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   process.env.VITE_LOCAL_BACKEND_URL = address.url;
   const vite = await createVite({
     root: REPO_ROOT,
+    mode: 'demo',
     server: { proxy: { '/media': address.url } },
   });
   await vite.listen();

@@ -1,8 +1,9 @@
-// `npm start`: builds the client, then serves it from the local backend on one origin, with the
-// demo content on a fresh data directory. Takes the backend's serve flags.
+// `npm start`: builds the demo client (the settings of .env.demo over those of .env), then serves
+// it from the local backend on one origin, with the demo content on a fresh data directory. Takes
+// the backend's serve flags.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { build } from 'vite';
+import { outDirOf } from '../vite.config';
 import { parseDemoServeArgs, runServe, UsageError, USAGE } from './cli';
 import { DEMO_FIXTURE, REPO_ROOT } from './cli-args';
 import type { Fixture } from './fixture';
@@ -22,10 +23,10 @@ function demoLogins(file: string): string[] {
 
 async function main(): Promise<void> {
   const args = parseDemoServeArgs(process.argv.slice(2), DEFAULT_PORT);
-  args.staticDir = join(REPO_ROOT, 'dist');
+  args.staticDir = outDirOf('demo');
 
   process.stdout.write('building the client…\n');
-  await build({ root: REPO_ROOT, logLevel: 'warn' });
+  await build({ root: REPO_ROOT, mode: 'demo', logLevel: 'warn' });
   const { address } = await runServe(args);
   const logins = demoLogins(args.seed ?? DEMO_FIXTURE);
   process.stdout.write(

@@ -4,13 +4,21 @@ import { join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startTestBackend, type Fixture, type TestBackend } from '../../server/testing';
+import { outDirOf } from '../../vite.config';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-export async function startApp(fixture: Fixture): Promise<TestBackend> {
-  const dist = join(ROOT, 'dist');
+export interface AppOptions {
+  /** Which client build to serve: the default one, or the demo one (`npm run build:demo`), whose
+   * side menu shows the sections a default build hides. */
+  build?: 'default' | 'demo';
+}
+
+export async function startApp(fixture: Fixture, opts: AppOptions = {}): Promise<TestBackend> {
+  const demo = opts.build === 'demo';
+  const dist = outDirOf(demo ? 'demo' : 'production');
   if (!existsSync(join(dist, 'index.html')))
-    throw new Error('Build the client first: npx vite build');
+    throw new Error(`Build the client first: ${demo ? 'npm run build:demo' : 'npx vite build'}`);
   return startTestBackend({
     fixture,
     staticRoots: [
@@ -61,10 +69,9 @@ export async function openDrawer(page: Page): Promise<void> {
 
 /** Opens a section through the side menu (opening the drawer first on narrow screens). */
 export async function openSection(page: Page, section: string): Promise<void> {
-  const drawerClosed = await page.evaluate(
-    () => document.getElementById('mainMenu')!.getBoundingClientRect().right <= 0,
-  );
-  if (drawerClosed) await openDrawer(page);
+  // The close control shows only where the menu is a drawer; the drawer may still be sliding out
+  // after the last choice, so it is opened (again) and waited for.
+  if (await page.locator('#closeMainMenu').isVisible()) await openDrawer(page);
   await page.locator(`.menuItem[data-page="${section}"]`).click();
 }
 

@@ -2,6 +2,8 @@
 import { signOut } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
 import { mem } from '../model/state';
+import { shownSectionsSetting } from '../platform/config';
+import { parseShownSections } from './shown-sections';
 
 export interface FrameHooks {
   /** Closes the open course (the back button's action). */
@@ -66,6 +68,19 @@ export function wireMenuEntries(hooks: FrameHooks): void {
     if (isCourseOpen()) hooks.closeCourse();
     hooks.sectionShown?.(target);
   });
+}
+
+/** Shows the hidden menu entries that the build setting names. */
+export function showChosenMenuEntries(): void {
+  const { pages, unknown } = parseShownSections(shownSectionsSetting);
+  if (unknown.length)
+    console.warn(`VITE_SHOW_SECTIONS: no hidden entry named ${unknown.join(', ')}`);
+  for (const page of pages) {
+    document
+      .querySelector(`.menuItem[data-page="${page}"]`)
+      ?.closest('.menuRowHidden')
+      ?.classList.remove('menuRowHidden');
+  }
 }
 
 /** The display name, from the authentication service, in every element flagged userName. */

@@ -21,7 +21,7 @@ import { endCours } from '../player/outline';
 import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
 import { registerGate } from './gate';
-import { wireFrameControls, wireMenuEntries } from './frame';
+import { showChosenMenuEntries, wireFrameControls, wireMenuEntries } from './frame';
 
 let setupDone!: () => void;
 const ready = new Promise<void>((resolve) => (setupDone = resolve));
@@ -49,5 +49,6 @@ wireLanguageButton(document.getElementById('lang_Btn')!, store);
 wireCatalogueControls();
 wireStepRows();
 wireMenuEntries(frameHooks);
+showChosenMenuEntries();
 
 setupDone();

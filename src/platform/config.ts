@@ -60,3 +60,6 @@ export function localBackendUrl(): string {
 export const defaultMailDomain = setting('VITE_DEFAULT_MAIL_DOMAIN', 'velorin.local');
 
 export const emptyStateAnimationUrl = setting('VITE_EMPTY_ANIMATION_URL', emptyAnimationUrl);
+
+/** Hidden side-menu entries this build shows, by name (e.g. "live,planning,chat"). */
+export const shownSectionsSetting = setting('VITE_SHOW_SECTIONS');
