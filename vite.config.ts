@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { precompress } from './scripts/build/precompress.ts';
 
 const root = import.meta.dirname;
 
@@ -10,6 +11,7 @@ export const outDirOf = (mode: string) => resolve(root, mode === 'demo' ? 'dist-
 export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
+  plugins: [precompress()],
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,

@@ -6,45 +6,34 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { closeBrowser, newPage } from '../e2e/support/browser';
 import { signIn, startApp, waitForMainScreen } from '../e2e/support/app';
-import { agent, course, PASSWORD, pdf, video, world } from '../e2e/support/fixtures';
+import { PASSWORD } from '../e2e/support/fixtures';
 import type { Page } from 'playwright-core';
 import { median } from './figures';
+import { bigCatalogue } from './worlds';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
 
-/** Gzipped bytes of the scripts and styles a page loads before it runs: entry, preloads, styles. */
-function criticalPath(page: string): { js: number; css: number } {
+/**
+ * Gzipped bytes a page needs before its first screen: the HTML, its scripts and module preloads,
+ * its style sheets and other preloads (fonts).
+ */
+function criticalPath(page: string): { html: number; js: number; css: number; other: number } {
   const html = readFileSync(join(DIST, page), 'utf8');
   const files = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]!);
-  const size = (list: string[]) =>
-    list.reduce(
-      (sum, f) => sum + gzipSync(readFileSync(join(DIST, f.replace(/^\.?\//, '')))).length,
-      0,
-    );
+  const gz = (file: string) =>
+    gzipSync(readFileSync(join(DIST, file.replace(/^\.?\//, '')))).length;
+  const size = (list: string[]) => list.reduce((sum, f) => sum + gz(f), 0);
   const js = [
     ...files(/<script[^>]+src="([^"]+\.js)"/g),
     ...files(/<link rel="modulepreload"[^>]+href="([^"]+)"/g),
   ];
   const css = files(/<link rel="stylesheet"[^>]+href="([^"]+)"/g);
-  return { js: size(js), css: size(css) };
+  const other = files(/<link rel="preload"[^>]+href="([^"]+)"/g);
+  return { html: gz(page), js: size(js), css: size(css), other: size(other) };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-function bigCatalogue(count: number) {
-  const courses = Array.from({ length: count }, (_, i) =>
-    course(`Formation ${i + 1}`, [
-      [video(0), pdf(0), video(0)],
-      [pdf(1), video(0)],
-    ]),
-  );
-  const progress: Record<string, string> = {};
-  for (let i = 0; i < count; i += 2) progress[`c${i}`] = i % 4 === 0 ? 'done' : '1-1';
-  return world([{ account: agent('amina'), record: { progress_FR: progress } }], {
-    coursFR: courses,
-  });
-}
 
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title><script type="module">
 const { token, uid, project } = JSON.parse(decodeURIComponent(location.hash.slice(1)));
@@ -57,13 +46,15 @@ window.__done = performance.now();
 
 export async function run(): Promise<void> {
   await build({ root: ROOT, logLevel: 'error' });
-  for (const [page, target] of [
-    ['login.html', 125],
-    ['index.html', 165],
+  for (const [page, budget] of [
+    ['login.html', 100],
+    ['index.html', 150],
   ] as const) {
-    const { js, css } = criticalPath(page);
+    const { html, js, css, other } = criticalPath(page);
+    const total = html + js + css + other;
     console.log(
-      `${page.padEnd(11)} critical path ${kb(js + css)} gz (JS ${kb(js)}, CSS ${kb(css)}; target ≤ ${target} KB)`,
+      `${page.padEnd(11)} critical path ${kb(total)} gz (HTML ${kb(html)}, JS ${kb(js)}, CSS ${kb(css)}, ` +
+        `preloads ${kb(other)}; budget ≤ ${budget} KB: ${total <= budget * 1024 ? 'met' : 'over'})`,
     );
   }
 

@@ -27,3 +27,21 @@ const TYPES: Record<string, string> = {
 export function contentTypeFor(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
+
+/** Text kinds that the build stores compressed beside the file and the server may answer so. */
+export const COMPRESSIBLE = [
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.wasm',
+  '.webmanifest',
+];
+
+export function isCompressible(file: string): boolean {
+  return COMPRESSIBLE.includes(extname(file).toLowerCase());
+}

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from '../testing';
 
@@ -9,6 +10,8 @@ const root = mkdtempSync(join(tmpdir(), 'velorin-static-'));
 const dist = join(root, 'dist');
 const media = join(root, 'media');
 const video = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+// A script as the build leaves it: the file, and its brotli and gzip copies beside it.
+const script = `export const rows = [${Array.from({ length: 200 }, (_, i) => `'row ${i}'`).join(', ')}];`;
 let backend: TestBackend;
 
 beforeAll(async () => {
@@ -16,7 +19,6 @@ beforeAll(async () => {
   mkdirSync(media);
   writeFileSync(join(root, 'outside.txt'), 'SECRET OUTSIDE');
   const files: Record<string, string | Buffer> = {
-    'index.html': '<!doctype html><title>main</title>',
     'login.html': '<!doctype html><title>login</title>',
     'assets/app-3f9a1c.js': 'export {};',
     'assets/app-3f9a1c.css': 'body{}',
@@ -27,6 +29,20 @@ beforeAll(async () => {
     'pdf.worker.mjs': '',
   };
   for (const [file, body] of Object.entries(files)) writeFileSync(join(dist, file), body);
+  const compressed: Record<string, string> = {
+    'assets/chunk-a1b2c3.js': script,
+    'index.html': '<!doctype html><title>main</title>',
+    'stale.css': 'body { color: red }',
+  };
+  for (const [file, body] of Object.entries(compressed)) {
+    writeFileSync(join(dist, file), body);
+    writeFileSync(join(dist, `${file}.br`), brotliCompressSync(body));
+    writeFileSync(join(dist, `${file}.gz`), gzipSync(body));
+  }
+  // Copies older than their file are left from an earlier build and must not be served.
+  const past = new Date(Date.now() - 60_000);
+  utimesSync(join(dist, 'stale.css.br'), past, past);
+  utimesSync(join(dist, 'stale.css.gz'), past, past);
   writeFileSync(join(media, 'clip.mp4'), video);
   writeFileSync(join(media, 'guide.pdf'), '%PDF-1.7');
   symlinkSync(join(root, 'outside.txt'), join(media, 'link-out.pdf'));
@@ -83,7 +99,11 @@ describe('static files', () => {
 
   it.each([
     { path: '/assets/app-3f9a1c.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/assets/chunk-a1b2c3.js', cache: 'public, max-age=31536000, immutable' },
+    { path: '/assets/poppins-latin-400.woff2', cache: 'public, max-age=31536000, immutable' },
     { path: '/index.html', cache: 'no-cache' },
+    { path: '/login.html', cache: 'no-cache' },
+    { path: '/logo.svg', cache: 'no-cache' },
     { path: '/media/clip.mp4', cache: 'no-cache' },
   ])('lets $path be cached as "$cache"', async ({ path, cache }) => {
     expect((await get(path)).headers['cache-control']).toBe(cache);
@@ -101,6 +121,94 @@ describe('static files', () => {
     expect(res.status).toBe(200);
     expect(res.headers['content-length']).toBe('1000');
     expect(res.body).toHaveLength(0);
+  });
+});
+
+const decode: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (b) => b,
+};
+
+describe('compressed answers', () => {
+  it.each([
+    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'x-gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip', encoding: 'gzip' },
+    { accept: 'gzip;q=0.8, br;q=0.5', encoding: 'gzip' },
+    { accept: 'br;q=1.0, gzip;q=1.0', encoding: 'br' },
+    { accept: '*', encoding: 'br' },
+    { accept: '*;q=0.5, br;q=0', encoding: 'gzip' },
+    { accept: 'deflate, zstd', encoding: 'none' },
+    { accept: 'identity', encoding: 'none' },
+    { accept: '', encoding: 'none' },
+    { accept: undefined, encoding: 'none' },
+  ])('answers Accept-Encoding "$accept" with $encoding', async ({ accept, encoding }) => {
+    const res = await get(
+      '/assets/chunk-a1b2c3.js',
+      accept === undefined ? {} : { 'Accept-Encoding': accept },
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode[encoding]!(res.body).toString()).toBe(script);
+    if (encoding !== 'none') expect(res.body.length).toBeLessThan(script.length / 2);
+  });
+
+  it('keeps the CORS Vary and gives each encoding its own ETag', async () => {
+    const br = await get('/index.html', {
+      'Accept-Encoding': 'br',
+      Origin: 'http://127.0.0.1:5173',
+    });
+    expect(br.headers['vary']).toBe('Origin, Accept-Encoding');
+    const plain = await get('/index.html');
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await get('/index.html', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(br.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers['content-encoding']).toBe('br');
+    // A tag of the brotli answer does not stand for the gzip one.
+    const other = await get('/index.html', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(br.headers.etag),
+    });
+    expect(other.status).toBe(200);
+    expect(gunzipSync(other.body).toString()).toContain('<title>main</title>');
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const res = await get('/assets/chunk-a1b2c3.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(Number(res.headers['content-length'])).toBe(brotliCompressSync(script).length);
+    expect(res.body).toHaveLength(0);
+  });
+
+  it('answers a range with the bytes of the file as it is', async () => {
+    const res = await get('/assets/chunk-a1b2c3.js', {
+      'Accept-Encoding': 'br, gzip',
+      Range: 'bytes=0-19',
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(script.slice(0, 20));
+  });
+
+  it.each([
+    { path: '/stale.css', why: 'copies older than the file' },
+    { path: '/media/clip.mp4', why: 'media' },
+    { path: '/pic.webp', why: 'pictures' },
+    { path: '/logo.svg', why: 'a text file the build left uncompressed' },
+  ])('sends $path as it is ($why)', async ({ path }) => {
+    const res = await get(path, { 'Accept-Encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    if (path === '/stale.css') expect(res.body.toString()).toBe('body { color: red }');
+    else expect(res.headers['vary']).toBeUndefined();
   });
 });
 

@@ -2,7 +2,8 @@ import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
-import { contentTypeFor } from './content-types';
+import { contentTypeFor, isCompressible } from './content-types';
+import { addVary, chooseEncoding, ENCODINGS, type Encoding } from './encoding';
 import { ApiError } from './errors';
 import { parseRange } from './range';
 
@@ -51,6 +52,19 @@ export function createStaticFiles(roots: StaticRoot[]) {
     return { file, stats };
   }
 
+  /** The compressed copies the build left beside a file, when they are not older than it. */
+  async function variantsOf(file: string, stats: Stats): Promise<Map<Encoding, Stats>> {
+    const found = new Map<Encoding, Stats>();
+    if (!isCompressible(file)) return found;
+    await Promise.all(
+      ENCODINGS.map(async ({ name, suffix }) => {
+        const s = await stat(file + suffix).catch(() => null);
+        if (s?.isFile() && s.mtimeMs >= stats.mtimeMs) found.set(name, s);
+      }),
+    );
+    return found;
+  }
+
   return async function serveStatic(
     req: IncomingMessage,
     res: ServerResponse,
@@ -59,24 +73,37 @@ export function createStaticFiles(roots: StaticRoot[]) {
     const found = await locate(pathname);
     if (!found) return false;
     const { file, stats } = found;
-    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const variants = await variantsOf(file, stats);
+    const rangeHeader = req.headers.range;
+    // A range names bytes of the file as it is, so ranges are always answered uncompressed.
+    const encoding = rangeHeader
+      ? null
+      : chooseEncoding(req.headers['accept-encoding'], [...variants.keys()]);
+    const baseTag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+    const etag = `W/"${baseTag}${encoding ? `-${encoding}` : ''}"`;
     res.setHeader('Content-Type', contentTypeFor(file));
     res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('ETag', etag);
     res.setHeader('Last-Modified', stats.mtime.toUTCString());
     res.setHeader('X-Content-Type-Options', 'nosniff');
-    // Only the bundler's content-hashed files may be kept; pages must be revalidated.
-    res.setHeader(
-      'Cache-Control',
-      pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-    );
-    if (req.headers['if-none-match'] === etag) {
+    res.setHeader('Cache-Control', cacheControlFor(pathname));
+    if (variants.size > 0) addVary(res, 'Accept-Encoding');
+    if (encoding) res.setHeader('Content-Encoding', encoding);
+    if (matchesEtag(req.headers['if-none-match'], etag)) {
       res.statusCode = 304;
       res.end();
       return true;
     }
+    if (encoding) {
+      const sent = variants.get(encoding)!;
+      const suffix = ENCODINGS.find((e) => e.name === encoding)!.suffix;
+      res.statusCode = 200;
+      res.setHeader('Content-Length', sent.size);
+      await send(req, res, file + suffix, 0, sent.size - 1, sent.size);
+      return true;
+    }
     const ifRange = req.headers['if-range'];
-    const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, stats.size);
+    const range = ifRange && ifRange !== etag ? null : parseRange(rangeHeader, stats.size);
     if (range === 'unsatisfiable') {
       res.statusCode = 416;
       res.setHeader('Content-Range', `bytes */${stats.size}`);
@@ -87,22 +114,45 @@ export function createStaticFiles(roots: StaticRoot[]) {
     res.statusCode = range ? 206 : 200;
     if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
     res.setHeader('Content-Length', Math.max(0, end - start + 1));
-    if (req.method === 'HEAD' || stats.size === 0) {
-      res.end();
-      return true;
-    }
-    await new Promise<void>((done) => {
-      const stream = createReadStream(file, { start, end });
-      stream.on('error', () => {
-        res.destroy();
-        done();
-      });
-      res.on('close', () => {
-        stream.destroy();
-        done();
-      });
-      stream.pipe(res);
-    });
+    await send(req, res, file, start, end, stats.size);
     return true;
   };
+}
+
+/** Only the bundler's content-hashed files may be kept; pages and the rest are revalidated. */
+function cacheControlFor(pathname: string): string {
+  return pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** If-None-Match holds one tag, a list, or `*`; weak comparison, as for a GET. */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
+}
+
+async function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  start: number,
+  end: number,
+  size: number,
+): Promise<void> {
+  if (req.method === 'HEAD' || size === 0) {
+    res.end();
+    return;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file, { start, end });
+    stream.on('error', () => {
+      res.destroy();
+      done();
+    });
+    res.on('close', () => {
+      stream.destroy();
+      done();
+    });
+    stream.pipe(res);
+  });
 }

@@ -1,0 +1,98 @@
+// Lighthouse with its mobile defaults (a mid-range phone on a slow 4G link, simulated), an empty
+// HTTP cache, median of three runs: the login page, and the main screen of a signed-in agent.
+import { build } from 'vite';
+import { resolve } from 'node:path';
+import { CHROMIUM_ARGS } from '../e2e/support/browser';
+import { startApp } from '../e2e/support/app';
+import { PASSWORD } from '../e2e/support/fixtures';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { median } from './figures';
+import { loadLighthouse, type LighthouseResult, type PuppeteerPage } from './lighthouse-tools';
+import { bigCatalogue } from './worlds';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = 3;
+const FLAGS = { onlyCategories: ['performance'], output: 'json', logLevel: 'error' };
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  bytes: number;
+}
+
+function figures({ lhr }: LighthouseResult): Figures {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`);
+  return {
+    score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    bytes: value('total-byte-weight'),
+  };
+}
+
+function print(label: string, runs: Figures[]): void {
+  const m = (key: keyof Figures) => median(runs.map((r) => r[key]));
+  console.log(
+    `${label.padEnd(24)} performance ${m('score')} (runs ${runs.map((r) => r.score).join(', ')}), ` +
+      `FCP ${(m('fcp') / 1000).toFixed(1)} s, LCP ${(m('lcp') / 1000).toFixed(1)} s, ` +
+      `TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ${(m('bytes') / 1024).toFixed(0)} KB`,
+  );
+}
+
+async function signIn(page: PuppeteerPage, origin: string): Promise<void> {
+  await page.goto(`${origin}/login.html`);
+  await page.type('#loginInput', 'amina');
+  await page.type('#passwordInput', PASSWORD);
+  await page.click('#loginBtn');
+  await page.waitForFunction(
+    "location.pathname.endsWith('/index.html') && document.readyState === 'complete' && !document.getElementById('loadingProg')",
+    { timeout: 20_000 },
+  );
+}
+
+export async function run(): Promise<void> {
+  const { lighthouse, puppeteer } = await loadLighthouse();
+  await build({ root: ROOT, logLevel: 'error' });
+  const app = await startApp(bigCatalogue(6));
+  // Each run has a browser of its own, so its profile and HTTP cache start empty.
+  const audit = async (signedIn: boolean): Promise<Figures> => {
+    const browser = await puppeteer.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const page = await browser.newPage();
+      if (!signedIn) {
+        const result = await lighthouse(`${app.url}/login.html`, FLAGS, undefined, page);
+        return figures(result!);
+      }
+      await signIn(page, app.url);
+      // The sign-in stays in the page's storage; only the HTTP cache is emptied.
+      await (await page.createCDPSession()).send('Network.clearBrowserCache');
+      const flags = { ...FLAGS, disableStorageReset: true };
+      const result = await lighthouse(`${app.url}/index.html`, flags, undefined, page);
+      return figures(result!);
+    } finally {
+      await browser.close();
+    }
+  };
+  try {
+    for (const [label, signedIn] of [
+      ['login page', false],
+      ['main screen, signed in', true],
+    ] as const) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn));
+      print(label, runs);
+    }
+  } finally {
+    await app.dispose();
+  }
+}
