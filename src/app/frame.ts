@@ -1,7 +1,6 @@
 // The frame of the main screen: side menu, top bar, sections, outline toggle and backdrop.
 import { signOut } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
-import { mem } from '../model/state';
 import { shownSectionsSetting } from '../platform/config';
 import { parseShownSections } from './shown-sections';
 
@@ -54,6 +53,8 @@ export function wireFrameControls(hooks: FrameHooks): void {
   $('backBtn').addEventListener('click', () => hooks.closeCourse());
   $('outlineToggle').addEventListener('click', toggleOutline);
   $('backDropShadow').addEventListener('click', toggleOutline);
+  // The loading overlay's way out when the record or the content cannot be read.
+  $('loadingProg').querySelector('.loadingSignOut')!.addEventListener('click', logoutAndLeave);
 }
 
 export function wireMenuEntries(hooks: FrameHooks): void {
@@ -86,11 +87,4 @@ export function showChosenMenuEntries(): void {
 /** The display name, from the authentication service, in every element flagged userName. */
 export function writeUserName(name: string): void {
   for (const el of document.querySelectorAll('.userName')) el.textContent = name;
-}
-
-/** Company logo in the top bar and the course intro panel, kept for intro panels built later. */
-export function useCompanyLogo(address: string): void {
-  mem.companyLogo = address;
-  $('companyLogo').style.backgroundImage = `url("${CSS.escape(address)}")`;
-  for (const img of document.querySelectorAll<HTMLImageElement>('.mainDescLogo')) img.src = address;
 }

@@ -6,8 +6,9 @@ import { isTransient } from '../model/errors';
 import { openWriteQueue, readAgentRecord, stampLogin } from '../model/records';
 import { mem } from '../model/state';
 import type { AgentRecord } from '../model/types';
-import { useCompanyLogo, writeUserName } from './frame';
-import { showOverlayProblem } from './overlay';
+import { useCompanyLogo } from '../shell/company-logo';
+import { showOverlayProblem } from '../shell/overlay';
+import { writeUserName } from './frame';
 
 export interface GateHooks {
   /** Starts the catalogue loader once the record is in memory. */

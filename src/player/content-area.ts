@@ -16,6 +16,9 @@ export function openCourseIndex(): string {
   return contentArea().dataset.coursIndex ?? '';
 }
 
+/** How a viewer reports that the agent finished its step; the sequencer hands it over. */
+export type StepFinished = () => void;
+
 // What the view on show holds (a player, a carousel, a loaded document), let go when it is replaced.
 let releases: (() => void)[] = [];
 

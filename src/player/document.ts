@@ -4,8 +4,7 @@ import { notice } from '../lang_agent/notices';
 import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
 import { loadPdf, type Drawing, type PdfDocument } from '../platform/pdf';
-import { onViewLeft, replaceContent } from './content-area';
-import { finishShownStep } from './sequencer';
+import { onViewLeft, replaceContent, type StepFinished } from './content-area';
 import { openMediaSuccessPopup } from './success-popup';
 import { viewerProblem } from './viewer-problem';
 
@@ -31,7 +30,7 @@ function documentView(): HTMLElement {
   return view;
 }
 
-export function displayDocument(url: string): void {
+export function displayDocument(url: string, finished: StepFinished): void {
   const view = documentView();
   const part = <T extends HTMLElement>(flag: string) => view.querySelector<T>(`.${flag}`)!;
   const [prev, next, done, counter] = ['prev', 'next', 'done', 'npages'].map((f) => part(f));
@@ -82,7 +81,7 @@ export function displayDocument(url: string): void {
     if (doc && page() < doc.numPages) showPage(page() + 1);
   });
   done!.addEventListener('click', () => {
-    finishShownStep();
+    finished();
     openMediaSuccessPopup('endDocumentSuccess');
   });
 

@@ -7,7 +7,6 @@ import { mem } from '../model/state';
 import { contentArea, detailsElement, replaceContent } from './content-area';
 import { allRows, chapterItemHtml, openOnlyChapter } from './rows';
 import { applyMark } from './outline-marks';
-import { startParcours } from './sequencer';
 
 export function introPanel(): HTMLElement {
   const panel = document.createElement('div');
@@ -20,8 +19,9 @@ export function introPanel(): HTMLElement {
   return panel;
 }
 
-/** Opens the course of a card's button; a completed course's button opens it for review. */
-export function openCours(button: HTMLElement): void {
+/** Opens the course of a card's button; a completed course's button opens it for review. When
+ * its mark asks for it, the course starts at once through `start` (the sequencer's entry). */
+export function openCours(button: HTMLElement, start: () => void): void {
   const position = Number(button.dataset.coursIndex);
   const course = mem.coursDB[position];
   if (!course) return;
@@ -50,7 +50,7 @@ export function openCours(button: HTMLElement): void {
   openOnlyChapter(state.openChapter);
   // Shown before the sequencer starts: a course that completes at once closes and hides it again.
   document.getElementById('backBtn')!.classList.remove('backBtnHidden');
-  if (state.autoStart) startParcours();
+  if (state.autoStart) start();
 }
 
 /** Back to the catalogue; the outline stays out of sight until the next opening rebuilds it. */

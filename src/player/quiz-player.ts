@@ -7,22 +7,25 @@ import { createCarousel, installCarousel, type Carousel } from '../kit/swiper';
 import { courseKey } from '../model/marks';
 import { storeScore } from '../model/records';
 import { mem } from '../model/state';
-import { onViewLeft, openCourseIndex } from './content-area';
+import { onViewLeft, openCourseIndex, type StepFinished } from './content-area';
 import { openStepPopup } from './popup';
 import { endEntry, questionsOf, quizSlidesHtml } from './quiz-slides';
 import { quizSet } from './rows';
 import { isPass, missingAnswerKeys, scoreQuiz, type Tick } from './scoring';
-import { finishShownStep } from './sequencer';
 
-// The carousel on show; destroyed when its view leaves the content area.
-let live: { view: HTMLElement; carousel: Carousel } | undefined;
+// The carousel on show, and how to report a pass; destroyed when its view leaves the content area.
+let live: { view: HTMLElement; carousel: Carousel; passed: StepFinished } | undefined;
 
 function answerKeyOf(qIndex: string): unknown {
   return mem.rpnCorrect?.[Number(qIndex)];
 }
 
 /** Fills the quiz view's container with its slides and starts the carousel on the introduction. */
-export async function mountQuiz(view: HTMLElement, set: readonly unknown[]): Promise<void> {
+export async function mountQuiz(
+  view: HTMLElement,
+  set: readonly unknown[],
+  passed: StepFinished,
+): Promise<void> {
   const index = view.dataset.quizIndex ?? '';
   const missing = missingAnswerKeys(answerKeyOf(index), questionsOf(set).length);
   if (missing.length > 0)
@@ -46,7 +49,7 @@ export async function mountQuiz(view: HTMLElement, set: readonly unknown[]): Pro
     spaceBetween: 10,
     allowTouchMove: false,
   });
-  live = { view, carousel };
+  live = { view, carousel, passed };
   onViewLeft(() => {
     carousel.destroy(true, false);
     live = undefined;
@@ -86,7 +89,7 @@ export function quizNext(button: HTMLElement): void {
   const at = slides.indexOf(slide);
   if (at !== live.carousel.activeIndex) return;
   if (at === slides.length - 1) {
-    finishQuiz(view, slides.length - 1);
+    finishQuiz(view, slides.length - 1, live.passed);
     return;
   }
   // A question without options has nothing to tick: its button simply moves on.
@@ -99,7 +102,7 @@ export function quizNext(button: HTMLElement): void {
   onlyActiveSlideReachable(view, at + 1);
 }
 
-function finishQuiz(view: HTMLElement, questionCount: number): void {
+function finishQuiz(view: HTMLElement, questionCount: number, passed: StepFinished): void {
   const qIndex = view.dataset.quizIndex ?? '';
   const ticks: Tick[] = [...view.querySelectorAll<HTMLInputElement>('input:checked')].map(
     (box) => ({ group: box.name, letter: box.value }),
@@ -108,7 +111,7 @@ function finishQuiz(view: HTMLElement, questionCount: number): void {
   storeScore(courseKey(openCourseIndex()), score);
   const set = quizSet(qIndex) ?? [];
   if (isPass(score)) {
-    finishShownStep();
+    passed();
     const end = endEntry(set, 0);
     openStepPopup({
       badge: `<span class="quizScoreValue">${score}</span><span class="quizScorePct">%</span>`,

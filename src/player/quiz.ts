@@ -3,11 +3,12 @@
 import './quiz.css';
 import { notice } from '../lang_agent/notices';
 import { reloadScreen } from '../platform/pages';
-import { replaceContent } from './content-area';
+import { replaceContent, type StepFinished } from './content-area';
 import { quizSet } from './rows';
 import { showStepUnavailable } from './viewer-problem';
 
-export function displayQuizz(qIndex: string | number): void {
+/** A quiz step; `passed` is called when the agent passes it. */
+export function displayQuizz(qIndex: string | number, passed: StepFinished): void {
   const index = String(qIndex);
   const set = quizSet(index);
   if (!set) {
@@ -27,5 +28,5 @@ export function displayQuizz(qIndex: string | number): void {
   // Held apart from its handlers, so that the build's preload wrapper covers the import alone and
   // a failed preload of its styles reaches them too.
   const player = import('./quiz-player');
-  player.then((m) => m.mountQuiz(view, set)).catch(failed);
+  player.then((m) => m.mountQuiz(view, set, passed)).catch(failed);
 }

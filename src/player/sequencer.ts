@@ -40,9 +40,9 @@ export function startParcours(step?: HTMLElement): void {
   area.dataset.stepItem = itemIndex;
 
   if (row.classList.contains('parStepMissing')) showStepUnavailable();
-  else if (type === 'quiz') displayQuizz(index);
-  else if (type === 'video') displayVideo(url, index);
-  else displayDocument(url);
+  else if (type === 'quiz') displayQuizz(index, finishShownStep);
+  else if (type === 'video') displayVideo(url, index, finishShownStep);
+  else displayDocument(url, finishShownStep);
 
   for (const other of rows) other.classList.remove('stepActive');
   row.classList.add('stepActive');

@@ -1,13 +1,12 @@
 // Video step: the entry's title over the player; the end of playback finishes the step.
 import './viewers.css';
 import { safeMarkup } from '../model/markup';
-import { onViewLeft, replaceContent } from './content-area';
+import { onViewLeft, replaceContent, type StepFinished } from './content-area';
 import { videoEntry } from './rows';
-import { finishShownStep } from './sequencer';
 import { openMediaSuccessPopup } from './success-popup';
 import { viewerProblem } from './viewer-problem';
 
-export function displayVideo(url: string, vIndex: string): void {
+export function displayVideo(url: string, vIndex: string, finished: StepFinished): void {
   const view = document.createElement('div');
   view.className = 'videoView';
   view.innerHTML = `<h3 class="videoTitle">${safeMarkup(videoEntry(vIndex)?.title)}</h3>`;
@@ -20,7 +19,7 @@ export function displayVideo(url: string, vIndex: string): void {
   video.addEventListener('ended', () => {
     // A player that was taken off the screen no longer speaks for the step on show.
     if (!view.isConnected) return;
-    finishShownStep();
+    finished();
     openMediaSuccessPopup('endVideoSuccess');
   });
   const failed = (event: Event) => {

@@ -6,7 +6,7 @@ import { completeStep, replayStep, startFromIntro, startParcours } from './seque
 type Action = (el: HTMLElement) => void;
 
 const ACTIONS: [string, Action][] = [
-  ['.coursItem', (el) => openCours(el)],
+  ['.coursItem', (el) => openCours(el, startParcours)],
   ['.startParcours', () => startFromIntro()],
   ['.endQuizSuccess', (el) => completeStep('quiz', el.dataset.score)],
   ['.endDocumentSuccess', () => completeStep('document')],

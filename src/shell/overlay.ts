@@ -1,7 +1,7 @@
 // The loading overlay: up from the start, removed once the catalogue has loaded. When the record
-// or the content cannot be read it says so, with a retry and a way back to the login screen.
+// or the content cannot be read it says so, with a retry and a way back to the login screen (its
+// sign-out button, wired by the frame).
 import { notice, type NoticeKey } from '../lang_agent/notices';
-import { logoutAndLeave } from './frame';
 
 function overlay(): HTMLElement | null {
   return document.getElementById('loadingProg');
@@ -19,7 +19,7 @@ export function showOverlayBusy(): void {
   el.querySelector<HTMLElement>('.loadingProblem')!.hidden = true;
 }
 
-/** The problem and its two ways out: the retry given, and a sign-out that always reaches login. */
+/** The problem and its two ways out: the retry given, and the sign-out that always reaches login. */
 export function showOverlayProblem(message: NoticeKey, retryWith: () => void): void {
   const el = overlay();
   if (!el) return;
@@ -33,7 +33,6 @@ export function showOverlayProblem(message: NoticeKey, retryWith: () => void): v
     showOverlayBusy();
     retryWith();
   };
-  signOut.onclick = logoutAndLeave;
   el.classList.add('loadingFailed');
   box.hidden = false;
 }
