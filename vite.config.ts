@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { iconFont } from './scripts/build/icon-font.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
 const root = import.meta.dirname;
@@ -11,7 +12,7 @@ export const outDirOf = (mode: string) => resolve(root, mode === 'demo' ? 'dist-
 export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
-  plugins: [precompress()],
+  plugins: [iconFont(), precompress()],
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,

@@ -28,7 +28,7 @@ export function coursCardHtml(position: number): string {
       </span></div>
       <div class="coursBoxTitle">${safeMarkup(course.title)}</div>
     </div>
-    <i class="material-icons coursBoxStatus ${done ? 'coursStatusDone">check_circle' : 'coursStatusOpen">bookmark'}</i>
+    ${done ? '<i class="material-icons coursBoxStatus coursStatusDone">check_circle</i>' : '<i class="material-icons coursBoxStatus coursStatusOpen">bookmark</i>'}
   </div>
   <div class="coursBoxBtm" data-cours-index="${position}">${startButtonHtml(position)}</div>
 </div>`;

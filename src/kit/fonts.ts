@@ -3,4 +3,4 @@ import '@fontsource/poppins/latin-200.css';
 import '@fontsource/poppins/latin-300.css';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
-import 'material-icons/iconfont/filled.css';
+import 'virtual:icon-font.css';

@@ -1,6 +1,7 @@
 // Document step: a PDF shown one page at a time; on the last page only the done button remains.
 import './viewers.css';
 import { notice } from '../lang_agent/notices';
+import type { IconName } from '../kit/icons';
 import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
 import { loadPdf, type Drawing, type PdfDocument } from '../platform/pdf';
@@ -11,7 +12,7 @@ import { viewerProblem } from './viewer-problem';
 // Pages are drawn at their natural size; the display stretches or shrinks them.
 const SCALE = 1;
 
-function navButton(flag: string, icon: string, label: string, hidden = false): string {
+function navButton(flag: string, icon: IconName, label: string, hidden = false): string {
   return `<button type="button" id="${flag}" class="pdfNavBtn ${flag}${hidden ? ' pdfNavHidden' : ''}" aria-label="${escapeHtml(label)}"><i class="material-icons" aria-hidden="true">${icon}</i></button>`;
 }
 

@@ -4,8 +4,9 @@ import { notice } from '../lang_agent/notices';
 import { escapeHtml, safeMarkup } from '../model/markup';
 import { mem } from '../model/state';
 import type { MediaEntry, StepType } from '../model/types';
+import type { IconName } from '../kit/icons';
 
-const ICONS: Record<StepType, string> = {
+const ICONS: Record<StepType, IconName> = {
   video: 'play_circle',
   quiz: 'help',
   document: 'description',
