@@ -34,6 +34,8 @@ export interface PageOptions {
   /** The stored language setting to start with. */
   lang?: string;
   touch?: boolean;
+  /** The device's time zone (an IANA name); the machine's own when absent. */
+  timezoneId?: string;
 }
 
 export async function newPage(
@@ -46,6 +48,7 @@ export async function newPage(
     hasTouch: opts.touch ?? false,
     isMobile: opts.touch ?? false,
     acceptDownloads: true,
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   if (opts.lang !== undefined) {
     await context.addInitScript(

@@ -21,6 +21,7 @@ import { endCours } from '../player/outline';
 import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
 import { registerGate } from './gate';
+import { createPlanning, planningShown } from '../planning/planning';
 import { showChosenMenuEntries, wireFrameControls, wireMenuEntries } from './frame';
 
 let setupDone!: () => void;
@@ -36,7 +37,12 @@ registerGate({ recordLoaded: () => void coursInit() }, ready);
 // 5. The UI kit application and its main view.
 setKit(createKit([Dialog, Popup, Accordion, Preloader]));
 // 6. Frame, player and card controls.
-const frameHooks = { closeCourse: endCours };
+const frameHooks = {
+  closeCourse: endCours,
+  sectionShown(id: string) {
+    if (id === 'planningPage') planningShown();
+  },
+};
 wireFrameControls(frameHooks);
 wirePlayerControls();
 // 7. The language.
@@ -50,5 +56,7 @@ wireCatalogueControls();
 wireStepRows();
 wireMenuEntries(frameHooks);
 showChosenMenuEntries();
+// 9. The planning calendar, drawn on the section's first showing.
+createPlanning(document.getElementById('emploi')!);
 
 setupDone();

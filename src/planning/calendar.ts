@@ -1,0 +1,73 @@
+// The planning calendar itself, loaded on the section's first showing with the calendar library,
+// its plugins and styles: a French week of half-hour slots in the Casablanca time zone.
+import { Calendar, type CalendarOptions, type EventInput } from '@fullcalendar/core';
+import frLocale from '@fullcalendar/core/locales/fr';
+import timeGridPlugin from '@fullcalendar/timegrid';
+import interactionPlugin from '@fullcalendar/interaction';
+import luxonPlugin from '@fullcalendar/luxon3';
+import './calendar.css';
+import { eventTiming } from './event-timing';
+import { slotEndLabel } from './slot-times';
+
+export interface PlanningState {
+  el: HTMLElement;
+  events: EventInput[];
+  /** Set once the slot labels carry their end times; the calendar has then been drawn. */
+  calendarCoursInit: boolean;
+}
+
+/** The calendar's settings; the week starts on Monday, as the French locale has it. */
+export function calendarSettings(state: PlanningState): CalendarOptions {
+  return {
+    plugins: [timeGridPlugin, interactionPlugin, luxonPlugin],
+    initialView: 'timeGridWeek',
+    weekends: true,
+    locale: frLocale,
+    timeZone: 'Africa/Casablanca',
+    slotDuration: '00:30:00',
+    slotMinTime: '08:00:00',
+    slotMaxTime: '23:00:00',
+    allDaySlot: false,
+    slotLabelInterval: '00:30:00',
+    slotLabelFormat: 'HH:mm',
+    headerToolbar: { start: 'prev', center: 'title', end: 'next' },
+    titleFormat: { year: 'numeric', month: 'short', day: 'numeric' },
+    dayHeaderFormat: { weekday: 'short', day: 'numeric' },
+    contentHeight: 1000,
+    selectable: true,
+    selectOverlap: false,
+    editable: true,
+    eventOverlap: false,
+    // No business hours are defined, so a move or resize can never land and always goes back.
+    businessHours: false,
+    eventConstraint: 'businessHours',
+    eventBackgroundColor: '#ffcc80',
+    eventBorderColor: 'transparent',
+    eventClassNames: ({ event }) =>
+      event.start && eventTiming(event.start, event.end, new Date()) !== 'underWay'
+        ? ['eventNotNow']
+        : ['eventUnderWay'],
+    events: state.events,
+    datesSet: () => relabelSlots(state),
+  };
+}
+
+/** The first dates-set notification writes each slot's end under its label, once for good. */
+function relabelSlots(state: PlanningState): void {
+  if (state.calendarCoursInit) return;
+  for (const label of state.el.querySelectorAll<HTMLElement>('.fc-timegrid-slot-label-cushion')) {
+    const end = slotEndLabel(label.textContent ?? '');
+    if (!end) continue;
+    const line = document.createElement('span');
+    line.className = 'slotEnd';
+    line.textContent = end;
+    label.append(line);
+  }
+  state.calendarCoursInit = true;
+}
+
+export function drawCalendar(state: PlanningState): Calendar {
+  const calendar = new Calendar(state.el, calendarSettings(state));
+  calendar.render();
+  return calendar;
+}
