@@ -23,9 +23,11 @@ export function showSection(target: string): void {
   }
 }
 
+/** Flips every outline column and the backdrops together; each section with one has its own. */
 export function toggleOutline(): void {
   for (const column of document.querySelectorAll('.mainLeft')) column.classList.toggle('menuOpen');
-  $('backDropShadow').classList.toggle('backDropActive');
+  for (const backdrop of document.querySelectorAll('.backDropShadow'))
+    backdrop.classList.toggle('backDropActive');
 }
 
 /** Signs out; the sign-in handler then loads the login screen. */

@@ -22,7 +22,8 @@ import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
 import { registerGate } from './gate';
 import { createPlanning, planningShown } from '../planning/planning';
-import { showChosenMenuEntries, wireFrameControls, wireMenuEntries } from './frame';
+import { showChatSection } from '../messaging/chat';
+import { showChosenMenuEntries, toggleOutline, wireFrameControls, wireMenuEntries } from './frame';
 
 let setupDone!: () => void;
 const ready = new Promise<void>((resolve) => (setupDone = resolve));
@@ -41,6 +42,7 @@ const frameHooks = {
   closeCourse: endCours,
   sectionShown(id: string) {
     if (id === 'planningPage') planningShown();
+    if (id === 'chatPage') showChatSection({ toggleOutline });
   },
 };
 wireFrameControls(frameHooks);
