@@ -10,6 +10,7 @@ import { closeBrowser, newPage } from '../e2e/support/browser';
 import { signIn, startApp } from '../e2e/support/app';
 import { openConversation } from '../e2e/support/chat';
 import { agent, PASSWORD, world } from '../e2e/support/fixtures';
+import { outDirOf } from '../vite.config';
 import { median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -20,7 +21,7 @@ const ms = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms (${xs.length} runs)`;
 
 function sizes(prefix: string): string {
-  const dir = join(ROOT, 'dist', 'assets');
+  const dir = join(outDirOf('demo'), 'assets');
   return readdirSync(dir)
     .filter((f) => f.startsWith(prefix))
     .map((f) => {
@@ -48,12 +49,12 @@ async function untilDrawn(page: Page, press: string, drawn: string): Promise<num
 }
 
 export async function run(): Promise<void> {
-  await build({ root: ROOT, logLevel: 'error' });
+  await build({ root: ROOT, mode: 'demo', logLevel: 'error' });
   console.log(`conversations section, loaded on its first showing: ${sizes('chat-screen-')} gz`);
   console.log(`emoji chooser, loaded on the first emoji press: ${sizes('emoji-chooser-')} gz`);
   console.log(`emoji data, fetched on the first emoji press: ${sizes('data-')} gz`);
 
-  const app = await startApp(world([{ account: agent('amina') }], {}));
+  const app = await startApp(world([{ account: agent('amina') }], {}), { build: 'demo' });
   try {
     const first: number[] = [];
     const emojiFirst: number[] = [];

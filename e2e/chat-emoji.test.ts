@@ -22,7 +22,7 @@ const focused = () =>
   });
 
 beforeAll(async () => {
-  app = await startApp(world([{ account: agent('amina') }], {}));
+  app = await startApp(world([{ account: agent('amina') }], {}), { build: 'demo' });
   ({ page, context, errors } = await newPage(app.url));
   page.on('request', (r) => requests.push(r.url()));
   await signIn(page, app.url, 'amina', PASSWORD);

@@ -11,7 +11,7 @@ import { agent, PASSWORD, world } from './support/fixtures';
 let app: TestBackend;
 
 beforeAll(async () => {
-  app = await startApp(world([{ account: agent('amina') }], {}));
+  app = await startApp(world([{ account: agent('amina') }], {}), { build: 'demo' });
 });
 afterAll(async () => {
   await closeBrowser();
@@ -26,6 +26,8 @@ const slidTo = (page: Page, test: string) =>
   page.waitForFunction(
     `(() => { const l = document.getElementById('chatList').getBoundingClientRect().left; return ${test}; })()`,
   );
+const focusedText = (page: Page) =>
+  page.evaluate(() => (document.activeElement as HTMLElement).innerText);
 const flags = (page: Page) =>
   page.evaluate(() => ({
     columns: [...document.querySelectorAll('.mainLeft')].map((c) =>
@@ -35,33 +37,28 @@ const flags = (page: Page) =>
     expanded: document.querySelector('.chatListToggle')!.getAttribute('aria-expanded'),
   }));
 
+const OPEN = { columns: [true, true], backdrop: true, expanded: 'true' };
+const CLOSED = { columns: [false, false], backdrop: false, expanded: 'false' };
+
 describe.each(['FR', 'AR'])('at 390 px, %s', (lang) => {
   it('keeps the list out of view until the toggle; an entry or the backdrop closes it', async () => {
-    const { page, context, errors } = await newPage(app.url, {
-      width: 390,
-      height: 844,
-      touch: true,
-      lang,
-    });
+    const opts = { width: 390, height: 844, touch: true, lang };
+    const { page, context, errors } = await newPage(app.url, opts);
     await signIn(page, app.url, 'amina', PASSWORD);
     await openChat(page);
     expect(await columnLeft(page)).toBeLessThan(-300);
-    const pane = (await page.locator('.chatPane').boundingBox())!;
-    expect(pane.width).toBeGreaterThan(360);
+    expect(await page.$eval('#chatList', (c) => getComputedStyle(c).visibility)).toBe('hidden');
+    expect((await page.locator('.chatPane').boundingBox())!.width).toBeGreaterThan(360);
 
     await page.tap('.chatListToggle');
     await slidTo(page, 'Math.round(l) === 20');
-    // Every outline column moves with it, the course outline too.
-    expect(await flags(page)).toEqual({ columns: [true, true], backdrop: true, expanded: 'true' });
-    await page.screenshot({ path: `/tmp/chat-phone-list-${lang}.png` });
+    // Every outline column moves with it, the course outline too; the focus goes into the list.
+    expect(await flags(page)).toEqual(OPEN);
+    expect(await focusedText(page)).toContain('Salma haddad');
 
     await page.locator('.chatEntry', { hasText: 'Sarah martin' }).tap();
     await slidTo(page, 'l < -300');
-    expect(await flags(page)).toEqual({
-      columns: [false, false],
-      backdrop: false,
-      expanded: 'false',
-    });
+    expect(await flags(page)).toEqual(CLOSED);
     expect(await page.locator('.chatTitle').innerText()).toBe('Sarah Martin');
     await send(page, 'Hello');
     expect((await shownMessages(page)).map((m) => m.text)).toEqual(['Hello']);
@@ -70,12 +67,16 @@ describe.each(['FR', 'AR'])('at 390 px, %s', (lang) => {
     await slidTo(page, 'Math.round(l) === 20');
     await page.mouse.click(370, 700);
     await slidTo(page, 'l < -300');
-    expect(await flags(page)).toEqual({
-      columns: [false, false],
-      backdrop: false,
-      expanded: 'false',
-    });
-    await page.screenshot({ path: `/tmp/chat-phone-${lang}.png` });
+    expect(await flags(page)).toEqual(CLOSED);
+
+    // From the keyboard: Enter opens the list on the open conversation, Escape closes it.
+    await page.focus('.chatListToggle');
+    await page.keyboard.press('Enter');
+    await slidTo(page, 'Math.round(l) === 20');
+    expect(await focusedText(page)).toContain('Sarah martin');
+    await page.keyboard.press('Escape');
+    await slidTo(page, 'l < -300');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('chatListToggle');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -105,7 +106,6 @@ it('stays French and left to right on a wide Arabic screen, the list on the righ
     placeholder: 'Message',
   });
   expect(await page.locator('.chatListToggle').isVisible()).toBe(false);
-  await page.screenshot({ path: '/tmp/chat-wide-AR.png' });
   expect(errors).toEqual([]);
   await context.close();
 });

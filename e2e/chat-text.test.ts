@@ -14,7 +14,7 @@ let context: BrowserContext;
 let errors: string[];
 
 beforeAll(async () => {
-  app = await startApp(world([{ account: agent('amina') }], {}));
+  app = await startApp(world([{ account: agent('amina') }], {}), { build: 'demo' });
   ({ page, context, errors } = await newPage(app.url));
   await signIn(page, app.url, 'amina', PASSWORD);
   await openChat(page);

@@ -1,13 +1,11 @@
 // The conversations section as an agent uses it.
 import type { Page } from 'playwright-core';
+import { openSection } from './app';
 
-/** Shows the conversations section and waits until it is built. */
+/** Shows the conversations section through its menu entry (a demo build shows it) once built. */
 export async function openChat(page: Page): Promise<void> {
-  // The section's menu entry is hidden in this build; its press is what the entry would do.
-  await page.evaluate(() =>
-    document.querySelector<HTMLElement>('.menuItem[data-page="chatPage"]')!.click(),
-  );
-  await page.locator('#chatPage .chatEntry').first().waitFor();
+  await openSection(page, 'chatPage');
+  await page.locator('#chatPage .chatEntry').first().waitFor({ state: 'attached' });
 }
 
 /** Presses the entry of the peer whose row shows this name. */

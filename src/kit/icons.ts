@@ -24,6 +24,7 @@ export const ICON_NAMES = [
   'play_circle',
   'power_settings_new',
   'school',
+  'send',
   'settings',
   'show_chart',
   'star',

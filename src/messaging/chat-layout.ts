@@ -1,6 +1,7 @@
 // The conversations section as built on its first showing: the conversation pane (header, message
 // list, message bar) beside the list column of conversation entries. Texts go in as text only.
 import productMark from '../assets/icons/product-mark.svg';
+import type { IconName } from '../kit/icons';
 import type { Peer } from './peers';
 
 export const NO_MESSAGE = 'Pas encore de message';
@@ -21,7 +22,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-const icon = (name: string) => el('i', 'material-icons', { 'aria-hidden': 'true' }, name);
+const icon = (name: IconName) => el('i', 'material-icons', { 'aria-hidden': 'true' }, name);
 
 /** The name as a row shows it: first letter upper-case, every other letter lower-case. */
 export function rowName(name: string): string {

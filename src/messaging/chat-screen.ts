@@ -1,6 +1,8 @@
 // The conversations section at work: opening a listed conversation and sending to it. Loaded on
 // the section's first showing, with the kit's message list and message bar.
 import './chat.css';
+import { alertWarning } from '../kit/create-kit';
+import { getKit } from '../kit/kit-instance';
 import { escapeHtml } from '../model/escape';
 import { mem } from '../model/state';
 import {
@@ -35,6 +37,8 @@ const toListMessage = (m: ShownMessage) =>
   ({ text: m.text, type: m.type, label: m.label, name: escapeHtml(m.label) }) as ListMessage;
 
 const FIELD_MAX_HEIGHT = 100;
+const EMOJI_UNAVAILABLE =
+  "Le choix d'emoji n'a pas pu être chargé. Vérifiez votre connexion, puis rechargez la page.";
 
 /** The text field grows with its lines up to its highest, then scrolls. */
 function fitHeight(field: HTMLTextAreaElement): void {
@@ -77,6 +81,19 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
     hooks.toggleOutline();
     toggle.setAttribute('aria-expanded', String(column.classList.contains('menuOpen')));
   };
+  // On narrow screens the focus follows the column: into it when it slides in, back to the toggle
+  // when it leaves.
+  const openList = () => {
+    flipOutline();
+    if (!column.classList.contains('menuOpen')) return;
+    const entry = column.querySelector('.chatActive') ?? column.querySelector('.chatEntry');
+    (entry as HTMLElement | null)?.focus();
+  };
+  const closeList = () => {
+    if (!column.classList.contains('menuOpen')) return;
+    flipOutline();
+    toggle.focus();
+  };
   toggle.setAttribute('aria-expanded', String(open));
 
   const showHint = () => {
@@ -100,7 +117,7 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
     hint.textContent = NO_MESSAGE;
     showHint();
     setBarEnabled(true);
-    if (column.classList.contains('menuOpen')) flipOutline();
+    closeList();
   }
 
   function sendMessage(): void {
@@ -129,9 +146,17 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
     }
   });
   for (const type of ['input', 'change']) field.addEventListener(type, () => fitHeight(field));
-  toggle.addEventListener('click', flipOutline);
-  backdrop.addEventListener('click', flipOutline);
+  toggle.addEventListener('click', openList);
+  backdrop.addEventListener('click', closeList);
+  column.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeList();
+  });
   emoji.addEventListener('click', () => {
-    void import('./emoji-chooser').then((m) => m.openEmojiChooser(emoji, field));
+    import('./emoji-chooser')
+      .then((m) => m.openEmojiChooser(emoji, field))
+      .catch((error: unknown) => {
+        console.warn('The emoji chooser did not load', error);
+        alertWarning(getKit(), EMOJI_UNAVAILABLE);
+      });
   });
 }

@@ -1,0 +1,49 @@
+// Story: when the conversations section or its emoji chooser cannot be fetched, the screen says so
+// and offers a way out instead of staying blank.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { TestBackend } from '../server/testing';
+import { closeBrowser, newPage } from './support/browser';
+import { openSection, signIn, startApp, waitForMainScreen } from './support/app';
+import { openChat, openConversation } from './support/chat';
+import { agent, PASSWORD, world } from './support/fixtures';
+
+let app: TestBackend;
+
+beforeAll(async () => {
+  app = await startApp(world([{ account: agent('amina') }], {}), { build: 'demo' });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app.dispose();
+});
+
+it('says the section did not load, and its retry loads it once the network is back', async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await page.route('**/assets/chat-screen-*', (route) => route.abort());
+  await openSection(page, 'chatPage');
+  const problem = page.locator('#chatPage [role="alert"]');
+  expect(await problem.innerText()).toContain("La messagerie n'a pas pu être chargée.");
+
+  await page.unroute('**/assets/chat-screen-*');
+  await problem.getByRole('button', { name: 'Réessayer' }).click();
+  await waitForMainScreen(page);
+  await openChat(page);
+  expect(await page.locator('.chatEntry').count()).toBe(9);
+  await context.close();
+});
+
+it('says the emoji chooser did not load and leaves the message bar usable', async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await page.route('**/assets/emoji-chooser-*', (route) => route.abort());
+  await openChat(page);
+  await openConversation(page, 'Omar tazi');
+  await page.fill('.chatInput', 'Bonjour');
+  await page.click('.chatEmojiBtn');
+  const alert = page.locator('.dialog.modal-in');
+  expect(await alert.innerText()).toContain("Le choix d'emoji n'a pas pu être chargé.");
+  await alert.getByText('Ok').click();
+  expect(await page.inputValue('.chatInput')).toBe('Bonjour');
+  await context.close();
+});
