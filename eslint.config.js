@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-demo/', 'node_modules/', '.data/', 'src/assets/'] },
+  { ignores: ['dist/', 'bench/out/', 'dist-demo/', 'node_modules/', '.data/', 'src/assets/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { chunkModules } from './scripts/build/chunk-modules.ts';
 import { iconFont } from './scripts/build/icon-font.ts';
+import { kitColors } from './scripts/build/kit-colors.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
 const root = import.meta.dirname;
@@ -12,12 +14,14 @@ export const outDirOf = (mode: string) => resolve(root, mode === 'demo' ? 'dist-
 export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
-  plugins: [iconFont(), precompress()],
+  plugins: [iconFont(), kitColors(), chunkModules(), precompress()],
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    // Which chunks each page takes, for the stories that check what a page loads.
+    manifest: true,
     // Pictures stay files: inlined, they would weigh on the first screen's script.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
     rollupOptions: {
@@ -27,7 +31,8 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  // The kit's style sources, which its package does not export, for a Material-only build.
+  // The kit's sources, which its package does not export: styles for a Material-only build, and
+  // the core's modules one by one (src/kit/core.ts).
   resolve: { alias: { f7src: resolve(root, 'node_modules/framework7') } },
   server: { host: '127.0.0.1', port: 5173 },
   css: { preprocessorOptions: { less: { math: 'always' } } },

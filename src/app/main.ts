@@ -7,7 +7,8 @@ import Preloader from 'framework7/components/preloader';
 import '../kit/fonts';
 import '../kit/main-kit.less';
 import './main.css';
-import { createKit } from '../kit/create-kit';
+import { createKit, createMainView } from '../kit/create-kit';
+import { VIEW_MODULES } from '../kit/main-view';
 import { connectAuth } from '../platform/auth';
 import { connectFirestore } from '../platform/firestore';
 import { deviceStore } from '../platform/settings';
@@ -36,7 +37,9 @@ resetState('FR');
 // 4. The sign-in handler; its notifications wait for the end of the set-up.
 registerGate({ recordLoaded: () => void coursInit() }, ready);
 // 5. The UI kit application and its main view.
-setKit(createKit([Dialog, Popup, Accordion, Preloader]));
+const kit = createKit([...VIEW_MODULES, Dialog, Popup, Accordion, Preloader]);
+createMainView(kit);
+setKit(kit);
 // 6. Frame, player and card controls.
 const frameHooks = {
   closeCourse: endCours,

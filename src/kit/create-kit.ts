@@ -1,23 +1,27 @@
 // The UI kit application of a screen: the same settings on both screens.
-import Framework7 from 'framework7/lite';
 import { escapeHtml } from '../model/escape';
+import { KIT_PRIMARY } from './colors';
+import { Framework7 } from './core';
 
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
 
 export function createKit(components: Plugins): Kit {
   Framework7.use(components);
-  const app = new Framework7({
+  return new Framework7({
     el: '#app',
     name: 'Velorin',
     theme: 'md',
-    colors: { primary: '#147b5c' },
+    colors: { primary: KIT_PRIMARY },
     dialog: { title: '', buttonCancel: 'Retour', buttonOk: 'Ok' },
     routes: [],
     touch: { tapHold: false },
   });
+}
+
+/** The main view, once the kit's View component is installed (see main-view.ts). */
+export function createMainView(app: Kit): void {
   app.views.create('.view-main', { browserHistory: false });
-  return app;
 }
 
 /** The product's alert: a large red warning triangle as title, the centred message, "Ok". */

@@ -13,6 +13,11 @@ import { wireFieldCues } from './field-cues';
 
 connectAuth();
 const app = createKit([Dialog, Preloader]);
+// The main view serves no link here: it can wait until the screen is shown.
+window.addEventListener(
+  'load',
+  () => void import('../kit/main-view').then((m) => m.addMainView(app)),
+);
 
 /** Moves on to the main screen when the signed-in account is an agent; anything else stays here. */
 async function passAgentOn(): Promise<void> {
