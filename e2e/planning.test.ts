@@ -270,9 +270,9 @@ describe('planning calendar', () => {
     const { page, context } = await mainScreen();
     await page.route(/\/assets\/calendar-[^/]*\.js$/, (route) => route.abort());
     await openSection(page, 'planningPage');
-    const problem = page.locator('#emploi .calendarProblem');
+    const problem = page.locator('#emploi .sectionProblem');
     await problem.waitFor();
-    expect(await problem.innerText()).toContain("Le calendrier n'a pas pu être chargé.");
+    expect(await problem.innerText()).toContain("Cette section n'a pas pu être chargée.");
 
     await page.unroute(/\/assets\/calendar-[^/]*\.js$/);
     await Promise.all([

@@ -24,6 +24,7 @@ import { setKit } from '../kit/kit-instance';
 import { registerGate } from './gate';
 import { createPlanning, planningShown } from '../planning/planning';
 import { showChatSection } from '../messaging/chat';
+import { liveShown, wireLivePanels } from '../live/live';
 import { showChosenMenuEntries, toggleOutline, wireFrameControls, wireMenuEntries } from './frame';
 
 let setupDone!: () => void;
@@ -41,12 +42,15 @@ const kit = createKit([...VIEW_MODULES, Dialog, Popup, Accordion, Preloader]);
 createMainView(kit);
 setKit(kit);
 // 6. Frame, player and card controls.
+// Sections that build or draw their content when shown.
+const onShow: Record<string, () => void> = {
+  planningPage: planningShown,
+  liveCoursPage: liveShown,
+  chatPage: () => showChatSection({ toggleOutline }),
+};
 const frameHooks = {
   closeCourse: endCours,
-  sectionShown(id: string) {
-    if (id === 'planningPage') planningShown();
-    if (id === 'chatPage') showChatSection({ toggleOutline });
-  },
+  sectionShown: (id: string) => onShow[id]?.(),
 };
 wireFrameControls(frameHooks);
 wirePlayerControls();
@@ -63,5 +67,7 @@ wireMenuEntries(frameHooks);
 showChosenMenuEntries();
 // 9. The planning calendar, drawn on the section's first showing.
 createPlanning(document.getElementById('emploi')!);
+// 11. The live classes panels, whose content comes on the section's first showing.
+wireLivePanels(document.getElementById('liveCoursPane')!);
 
 setupDone();

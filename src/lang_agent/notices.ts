@@ -26,8 +26,8 @@ const NOTICES = {
     pagePrev: 'Page précédente',
     pageNext: 'Page suivante',
     documentDone: 'Document terminé',
-    calendarFailed:
-      "Le calendrier n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.",
+    sectionFailed:
+      "Cette section n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
   },
   AR: {
     recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
@@ -46,7 +46,7 @@ const NOTICES = {
     pagePrev: 'الصفحة السابقة',
     pageNext: 'الصفحة التالية',
     documentDone: 'انتهيت من المستند',
-    calendarFailed: 'تعذّر تحميل التقويم. تحقّق من اتصالك ثم أعد المحاولة.',
+    sectionFailed: 'تعذّر تحميل هذا القسم. تحقّق من اتصالك ثم أعد المحاولة.',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

@@ -2,8 +2,7 @@
 // section's first showing, which is also when the calendar library loads.
 import type { Calendar, EventInput } from '@fullcalendar/core';
 import './planning.css';
-import { notice } from '../lang_agent/notices';
-import { reloadScreen } from '../platform/pages';
+import { showSectionProblem } from '../shell/section-problem';
 import type { PlanningState } from './calendar';
 
 export const SAMPLE_EVENT: EventInput = {
@@ -42,22 +41,6 @@ export function drawPlanning(): void {
     .catch((error: unknown) => {
       drawing = undefined;
       console.warn('The planning calendar did not load', error);
-      showCalendarProblem(state.el);
+      showSectionProblem(state.el);
     });
-}
-
-// The browser keeps a failed module load for the life of the page: only a reload fetches again.
-function showCalendarProblem(el: HTMLElement): void {
-  const box = document.createElement('div');
-  box.className = 'calendarProblem';
-  box.setAttribute('role', 'alert');
-  const text = document.createElement('p');
-  text.textContent = notice('calendarFailed');
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'button button-fill calendarRetry';
-  retry.textContent = notice('retry');
-  retry.addEventListener('click', reloadScreen);
-  box.append(text, retry);
-  el.replaceChildren(box);
 }
