@@ -1,6 +1,6 @@
 // The live classes section: its four presses are wired at start on the section, so that cards
 // added later answer too; its content loads on the first showing.
-import { showSectionProblem } from '../shell/section-problem';
+import { withSectionCode } from '../shell/section-problem';
 
 const PANELS = [
   {
@@ -64,13 +64,7 @@ let loading: Promise<void> | undefined;
 export function liveShown(): void {
   const pane = livePane;
   if (!pane || loading) return;
-  // Held apart from its handlers, so that the build's preload wrapper covers the import alone.
-  const section = import('./live-section');
-  loading = section
-    .then((m) => m.mountLiveSection(pane))
-    .catch((error: unknown) => {
-      loading = undefined;
-      console.warn('The live classes section did not load', error);
-      showSectionProblem(pane);
-    });
+  loading = withSectionCode(import('./live-section'), pane, 'The live classes section', (m) =>
+    m.mountLiveSection(pane),
+  );
 }

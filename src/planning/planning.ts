@@ -2,7 +2,7 @@
 // section's first showing, which is also when the calendar library loads.
 import type { Calendar, EventInput } from '@fullcalendar/core';
 import './planning.css';
-import { showSectionProblem } from '../shell/section-problem';
+import { withSectionCode } from '../shell/section-problem';
 import type { PlanningState } from './calendar';
 
 export const SAMPLE_EVENT: EventInput = {
@@ -12,7 +12,7 @@ export const SAMPLE_EVENT: EventInput = {
 };
 
 let planning: PlanningState | undefined;
-let drawing: Promise<Calendar | void> | undefined;
+let drawing: Promise<Calendar | undefined> | undefined;
 
 /** Creates the calendar in its element, not drawn yet. */
 export function createPlanning(el: HTMLElement): void {
@@ -34,13 +34,7 @@ export function planningShown(): void {
 export function drawPlanning(): void {
   const state = planning;
   if (!state || state.calendarCoursInit || drawing) return;
-  // Held apart from its handlers, so that the build's preload wrapper covers the import alone.
-  const calendar = import('./calendar');
-  drawing = calendar
-    .then((m) => m.drawCalendar(state))
-    .catch((error: unknown) => {
-      drawing = undefined;
-      console.warn('The planning calendar did not load', error);
-      showSectionProblem(state.el);
-    });
+  drawing = withSectionCode(import('./calendar'), state.el, 'The planning calendar', (m) =>
+    m.drawCalendar(state),
+  );
 }

@@ -5,7 +5,25 @@ import './section-problem.css';
 import { notice } from '../lang_agent/notices';
 import { reloadScreen } from '../platform/pages';
 
-export function showSectionProblem(el: HTMLElement): void {
+/** Runs a section's code once it has loaded; when it cannot be loaded or fails to start, the
+ * section says so in place of its content. Pass the import itself, so that the build's preload
+ * wrapper covers it alone. */
+export async function withSectionCode<M, R>(
+  loading: Promise<M>,
+  el: HTMLElement,
+  name: string,
+  use: (code: M) => R | Promise<R>,
+): Promise<R | undefined> {
+  try {
+    return await use(await loading);
+  } catch (error) {
+    console.warn(`${name} did not load`, error);
+    showSectionProblem(el);
+    return undefined;
+  }
+}
+
+function showSectionProblem(el: HTMLElement): void {
   const box = document.createElement('div');
   box.className = 'sectionProblem';
   box.setAttribute('role', 'alert');
