@@ -1,5 +1,6 @@
 // Content texts carry simple markup (bold, line breaks...). It is applied, but only from a short
-// list of text tags: scripts, event attributes and links never reach the page.
+// list of text tags and without any attribute: scripts, event handlers, links, styles and the
+// data- and aria- attributes the screens use for their own state never come from content.
 import DOMPurify from 'dompurify';
 import { escapeHtml } from './escape';
 
@@ -12,5 +13,11 @@ export function safeMarkup(text: unknown): string {
   if (typeof text !== 'string') return text == null ? '' : escapeHtml(String(text));
   // Without a "<" there is no tag to apply or to fear; entities are harmless.
   if (!text.includes('<')) return text;
-  return DOMPurify.sanitize(text, { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+  return DOMPurify.sanitize(text, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR: [],
+    // The library keeps these two families unless told not to.
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
 }
