@@ -3,6 +3,7 @@ import { signOut } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
 import { shownSectionsSetting } from '../platform/config';
 import { parseShownSections } from './shown-sections';
+import { pauseWrites } from '../model/records';
 
 export interface FrameHooks {
   /** Closes the open course (the back button's action). */
@@ -32,6 +33,8 @@ export function toggleOutline(): void {
 
 /** Signs out; the sign-in handler then loads the login screen. */
 export function logout(): void {
+  // Nothing may go out without a token: the backend would refuse it and the write would be lost.
+  pauseWrites();
   signOut().catch((error: unknown) => {
     console.error('Sign-out failed', error);
   });
@@ -39,6 +42,7 @@ export function logout(): void {
 
 /** Leaves for the login screen even when the service cannot be reached. */
 export function logoutAndLeave(): void {
+  pauseWrites();
   signOut()
     .catch((error: unknown) => console.error('Sign-out failed', error))
     .finally(() => loadScreen('login'));

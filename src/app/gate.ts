@@ -3,7 +3,14 @@
 import { isAgentSignedIn, onSignInState, type SignedInUser } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
 import { isTransient } from '../model/errors';
-import { openWriteQueue, readAgentRecord, stampLogin } from '../model/records';
+import {
+  holdsPendingWrites,
+  pauseWrites,
+  readRecordAfterFlush,
+  repairCompletedMarks,
+  stampLogin,
+} from '../model/records';
+import { completedKeys } from '../model/pending-writes';
 import { mem } from '../model/state';
 import type { AgentRecord } from '../model/types';
 import { useCompanyLogo } from '../shell/company-logo';
@@ -19,10 +26,13 @@ export interface GateHooks {
 function takeRecord(record: AgentRecord): void {
   const progress = record[`progress_${mem.lang}`];
   if (progress && typeof progress === 'object') mem.userProg = { ...(progress as object) };
+  // A completed course stays completed, even when a stale mark arrived after its completion.
+  for (const key of completedKeys(record, mem.lang)) mem.userProg[key] = 'done';
   const scores = record[`score_${mem.lang}`];
   if (scores && typeof scores === 'object') mem.scoreDB = { ...(scores as object) };
   if (typeof record.logo === 'string' && record.logo !== '') useCompanyLogo(record.logo);
   stampLogin(record, new Date());
+  repairCompletedMarks(record);
   if (Array.isArray(record.videos)) mem.dbVideos = [...record.videos];
   if (Array.isArray(record.documents)) mem.dbDocuments = [...record.documents];
   if (Array.isArray(record.quiz)) mem.dbQuiz = [...record.quiz];
@@ -32,7 +42,7 @@ function takeRecord(record: AgentRecord): void {
 
 async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
   const problem = (key: 'recordUnavailable' | 'recordMissing') =>
-    showOverlayProblem(key, () => void openFor(user, hooks));
+    showOverlayProblem(key, () => void openFor(user, hooks), holdsPendingWrites());
 
   // Claims first: a user who is not an agent reads and writes nothing.
   try {
@@ -45,13 +55,11 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     console.warn('Could not read the sign-in claims', error);
   }
 
-  // Writes left from an earlier visit go out before the record is read, so the record shows them.
-  const queue = openWriteQueue(user.uid);
-  await queue.flush();
-
+  // Writes left on the device go out before the record is read; the record comes back with what
+  // could not go out yet laid over it.
   let record: AgentRecord | null;
   try {
-    record = await readAgentRecord(user.uid);
+    record = await readRecordAfterFlush(user.uid);
   } catch (error) {
     console.error('The agent record could not be read', error);
     problem(isTransient(error) ? 'recordUnavailable' : 'recordMissing');
@@ -73,6 +81,7 @@ export function registerGate(hooks: GateHooks, whenReady: Promise<void>): void {
     // Notifications are handled only once the whole set-up has run.
     void whenReady.then(() => {
       if (!user) {
+        pauseWrites();
         loadScreen('login');
         return;
       }

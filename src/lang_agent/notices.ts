@@ -13,6 +13,8 @@ const NOTICES = {
       'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
     contentInvalid:
       'Les formations de votre entreprise sont incomplètes ou illisibles. Contactez votre responsable de formation.',
+    progressKept:
+      'Votre progression enregistrée sur cet appareil est conservée ; elle sera envoyée dès que possible.',
     retry: 'Réessayer',
     signOut: 'Se déconnecter',
     stepUnavailable: 'Contenu indisponible',
@@ -35,6 +37,7 @@ const NOTICES = {
     contentUnavailable: 'تعذّر تحميل الدورات. تحقّق من اتصالك ثم أعد المحاولة.',
     contentInvalid:
       'محتوى دورات شركتك غير مكتمل أو غير قابل للقراءة. يرجى التواصل مع مسؤول التدريب.',
+    progressKept: 'تقدّمك المسجَّل على هذا الجهاز محفوظ، وسيُرسَل في أقرب وقت ممكن.',
     retry: 'أعد المحاولة',
     signOut: 'تسجيل الخروج',
     stepUnavailable: 'المحتوى غير متوفر',

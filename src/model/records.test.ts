@@ -220,7 +220,7 @@ describe('write queue against the backend', () => {
   it('drops a write the backend refuses and sends the next one', async () => {
     // The record of another uid is not this agent's: the backend refuses the update.
     mem.uid = 'someone-else';
-    storeProgressMark('c0', '0-0');
+    storeScore('c0', 50);
     mem.uid = 'ann';
     storeProgressMark('c1', '0-0');
     const record = await stored();

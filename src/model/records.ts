@@ -13,9 +13,20 @@ import {
 } from 'firebase/firestore/lite';
 import { connectFirestore } from '../platform/firestore';
 import { deviceStore, type KeyValueStore } from '../platform/settings';
+import { browserTab, newTabId, pagelessTab, type TabLife } from '../platform/tabs';
+import { clipTitle } from './completions';
+import { DeviceLists } from './device-lists';
+import { classifyFailure } from './errors';
+import { overlayRecord } from './overlay';
+import {
+  completedKeys,
+  isDoneIn,
+  marksToRepair,
+  stepMarksOf,
+  withoutDoneMarks,
+} from './pending-writes';
 import { localStamp } from './stamps';
 import { mem } from './state';
-import { classifyWriteError } from './errors';
 import { WriteQueue, type PendingWrite } from './write-queue';
 import type {
   AgentRecord,
@@ -25,35 +36,88 @@ import type {
 } from './types';
 
 let queue: WriteQueue | undefined;
-let queueKey = '';
+let queueUid = '';
 
-function sendWrite(write: PendingWrite): Promise<void> {
-  const data: Record<string, unknown> = { ...write.set };
-  for (const [field, values] of Object.entries(write.union ?? {}))
+async function sendWrite(write: PendingWrite): Promise<void> {
+  let sent: PendingWrite | null = write;
+  if (stepMarksOf(write).length > 0) {
+    // The course may have been completed on another device since this screen started: a step
+    // mark must never turn "done" back.
+    const snap = await getDoc(doc(connectFirestore(), write.doc));
+    if (snap.exists()) {
+      const record = snap.data() as AgentRecord;
+      sent = withoutDoneMarks(write, record);
+      learnCompleted(record);
+    }
+  }
+  if (!sent) return;
+  const data: Record<string, unknown> = { ...sent.set };
+  for (const [field, values] of Object.entries(sent.union ?? {}))
     data[field] = arrayUnion(...values);
-  return updateDoc(doc(connectFirestore(), write.doc), data);
+  await updateDoc(doc(connectFirestore(), sent.doc), data);
+}
+
+/** Courses the record shows done count as done on this screen too, from now on. */
+function learnCompleted(record: AgentRecord): void {
+  const marks = (record[`progress_${mem.lang}`] ?? {}) as Record<string, unknown>;
+  for (const key of [...Object.keys(marks), ...completedKeys(record, mem.lang)]) {
+    if (isDoneIn(record, mem.lang, key)) mem.userProg[key] = 'done';
+  }
 }
 
 /** Opens the agent's pending-write queue (kept on the device) and starts sending what it holds. */
-export function openWriteQueue(uid: string, store: KeyValueStore = deviceStore()): WriteQueue {
-  const key = `velorin.pendingWrites.${uid}`;
-  if (queue && queueKey === key) return queue;
-  queueKey = key;
+export function openWriteQueue(
+  uid: string,
+  store: KeyValueStore = deviceStore(),
+  tab: TabLife = typeof window === 'undefined' ? pagelessTab() : browserTab(),
+): WriteQueue {
+  if (queue && queueUid === uid) return queue;
+  queueUid = uid;
+  const log = (message: string, detail?: unknown) => console.error(message, detail);
   queue = new WriteQueue({
-    store,
-    key,
+    lists: new DeviceLists(store, uid, newTabId(), log),
+    tab,
     send: sendWrite,
-    classify: classifyWriteError,
+    classify: classifyFailure,
     schedule: (run, ms) => setTimeout(run, ms),
-    log: (message, detail) => console.error(message, detail),
+    log,
   });
   if (typeof window !== 'undefined') window.addEventListener('online', () => queue?.retryNow());
   return queue;
 }
 
+/** Signing out: nothing more is sent (it would go without a token); the writes stay kept. */
+export function pauseWrites(): void {
+  queue?.pause();
+}
+
+/** True while writes of this agent wait on the device. */
+export function holdsPendingWrites(): boolean {
+  return !!queue && queue.onDevice().length > 0;
+}
+
 function issue(set: Record<string, unknown>, union?: Record<string, unknown[]>): void {
   if (!queue) throw new Error('The write queue is not open');
   queue.enqueue({ doc: `agents/${mem.uid}`, set, ...(union ? { union } : {}) });
+}
+
+/**
+ * The start of the main screen: writes left on the device go out first, then the record is read,
+ * so that it shows them. What could not go out yet is laid over the record read, and stale step
+ * marks of completed courses are dropped, so the screen never shows less than the device holds.
+ * Throws when the record cannot be read; null when it does not exist.
+ */
+export async function readRecordAfterFlush(uid: string): Promise<AgentRecord | null> {
+  const writes = openWriteQueue(uid);
+  await writes.flush();
+  const record = await readAgentRecord(uid);
+  if (!record) return null;
+  writes.dropDoneMarks(record);
+  const waiting = writes.onDevice().map((w) => withoutDoneMarks(w, record));
+  return overlayRecord(
+    record,
+    waiting.filter((w): w is PendingWrite => w !== null),
+  );
 }
 
 /** 1. Reads the agent record; null when it does not exist. */
@@ -70,6 +134,12 @@ export function stampLogin(record: AgentRecord, now: Date): void {
   } else {
     issue({ lastLogin: stamp });
   }
+}
+
+/** Sets back to "done" the marks of completed courses that a stale write turned back. */
+export function repairCompletedMarks(record: AgentRecord): void {
+  const repair = marksToRepair(record);
+  if (Object.keys(repair).length > 0) issue(repair);
 }
 
 /** 3. Stores a course's progress mark in the current language's map. */
@@ -92,7 +162,7 @@ const LISTS = { videos: 'dbVideos', documents: 'dbDocuments', quiz: 'dbQuiz' } a
  */
 export function storeCompletion(field: CompletionListField, entry: CompletionEntry): void {
   mem[LISTS[field]].push(entry);
-  issue({}, { [field]: [entry] });
+  issue({}, { [field]: [{ ...entry, title: clipTitle(entry.title) }] });
 }
 
 /** 6. Completes a course in one update: mark "done", the completed-course entry, and 100 when asked. */
@@ -107,7 +177,7 @@ export function completeCourse(
     mem.scoreDB[key] = 100;
     set[`score_${mem.lang}.${key}`] = 100;
   }
-  issue(set, { cours: [entry] });
+  issue(set, { cours: [{ ...entry, title: clipTitle(entry.title) }] });
 }
 
 /** 7. The company's documents published for agents, by document id. */

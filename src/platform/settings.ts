@@ -1,8 +1,11 @@
-// Persistent key-value storage on the device.
+// Persistent key-value storage on the device, shared by the app's tabs of one browser.
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  keys(): string[];
+  /** Changes made by another tab of the same browser (never by this one). */
+  onOtherTabChange(listener: (key: string, value: string | null) => void): void;
 }
 
 /** The browser's local storage; falls back to memory where storage is refused (private mode). */
@@ -15,6 +18,13 @@ export function deviceStore(): KeyValueStore {
       get: (key) => localStorage.getItem(key),
       set: (key, value) => localStorage.setItem(key, value),
       remove: (key) => localStorage.removeItem(key),
+      keys: () => Object.keys(localStorage),
+      onOtherTabChange: (listener) =>
+        window.addEventListener('storage', (event) => {
+          if (event.storageArea === localStorage && event.key !== null) {
+            listener(event.key, event.newValue);
+          }
+        }),
     };
   } catch {
     return memoryStore();
@@ -27,5 +37,7 @@ export function memoryStore(): KeyValueStore {
     get: (key) => map.get(key) ?? null,
     set: (key, value) => void map.set(key, value),
     remove: (key) => void map.delete(key),
+    keys: () => [...map.keys()],
+    onOtherTabChange: () => {},
   };
 }

@@ -20,11 +20,17 @@ export function showOverlayBusy(): void {
 }
 
 /** The problem and its two ways out: the retry given, and the sign-out that always reaches login. */
-export function showOverlayProblem(message: NoticeKey, retryWith: () => void): void {
+export function showOverlayProblem(
+  message: NoticeKey,
+  retryWith: () => void,
+  progressKept = false,
+): void {
   const el = overlay();
   if (!el) return;
   const box = el.querySelector<HTMLElement>('.loadingProblem')!;
-  box.querySelector('.loadingProblemText')!.textContent = notice(message);
+  // Progress still waiting on the device is not lost: say so, or the agent may fear it is.
+  const text = progressKept ? `${notice(message)} ${notice('progressKept')}` : notice(message);
+  box.querySelector('.loadingProblemText')!.textContent = text;
   const retry = box.querySelector<HTMLButtonElement>('.loadingRetry')!;
   const signOut = box.querySelector<HTMLButtonElement>('.loadingSignOut')!;
   retry.textContent = notice('retry');
