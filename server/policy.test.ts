@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import {
   type Firestore,
+  arrayUnion,
   collection,
   deleteDoc,
   doc,
@@ -17,6 +18,17 @@ import { signJwt } from './auth/jwt';
 import { loadSecret } from './auth/secret';
 import { REPO_ROOT } from './cli-args';
 import { AGENT_WRITABLE_FIELDS } from './policy';
+import {
+  COMPLETION_LISTS,
+  ENTRY_KEYS,
+  ENTRY_LANGS,
+  ENTRY_REQUIRED,
+  MARK_MAPS,
+  RECORD_LIMITS,
+  SCORE_MAPS,
+  SCORE_VALUES,
+  STAMP_FIELDS,
+} from './record-shape';
 import { worldFixture } from './test-support/fixture';
 import { type SdkClient, errorCode, signedInClient, tokenClient } from './test-support/sdk';
 import { type TestBackend, startTestBackend } from './testing';
@@ -49,7 +61,9 @@ async function tokens(): Promise<Record<'tampered' | 'expired' | 'foreign' | 'un
 }
 
 beforeAll(async () => {
-  backend = await startTestBackend({ fixture: worldFixture() });
+  const fixture = worldFixture();
+  Object.assign(fixture.documents!['agents/ann']!, ANN_LISTS);
+  backend = await startTestBackend({ fixture });
   for (const uid of ['ann', 'bob', 'ada', 'ned'])
     clients[uid] = await signedInClient(backend, `${uid}@acme.test`);
   clients.anonymous = tokenClient(backend, null);
@@ -60,6 +74,64 @@ afterAll(async () => {
   await Promise.all(Object.values(clients).map((c) => c.close()));
   await backend.dispose();
 });
+
+const entry = (index: string, extra: Record<string, unknown> = {}) => ({
+  index,
+  lang: 'FR',
+  title: `Vidéo ${index}`,
+  ...extra,
+});
+// What ann's record holds besides the world's fixture, for the list and map rows below.
+const ANN_LISTS = {
+  lastLogin: '202401010800',
+  score_FR: { c0: 40 },
+  videos: [entry('0')],
+  cours: [entry('0', { title: 'Accueil' })],
+};
+
+// Forged updates of an agent's own record that our client never sends.
+const shapeRefusals: { name: string; data: Record<string, unknown> }[] = [
+  { name: 'a number as lastLogin', data: { lastLogin: 202401020900 } },
+  { name: 'a stamp of ten digits', data: { lastLogin: '2024010209' } },
+  { name: 'a stamp with a letter', data: { lastLogin: '20240102090a' } },
+  { name: 'a progress map replaced by a text', data: { progress_FR: 'done' } },
+  { name: 'a progress mark that is no text', data: { 'progress_FR.c1': 3 } },
+  {
+    name: 'a progress map with too many keys',
+    data: {
+      progress_AR: Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`c${i}`, '0-0'])),
+    },
+  },
+  { name: 'progress marks too long together', data: { 'progress_AR.c0': 'x'.repeat(8001) } },
+  { name: 'a score map replaced by a list', data: { score_FR: [40] } },
+  { name: 'a score over 100', data: { 'score_FR.c1': 101 } },
+  { name: 'a negative score', data: { 'score_FR.c1': -1 } },
+  { name: 'a fractional score', data: { 'score_FR.c1': 50.5 } },
+  { name: 'a score as text', data: { 'score_FR.c1': '80' } },
+  { name: 'a shortened cours list', data: { cours: [] } },
+  { name: 'a cours entry replaced by another', data: { cours: [entry('1')] } },
+  { name: 'the videos list replaced by a map', data: { videos: { 0: entry('0') } } },
+  { name: 'two entries added at once', data: { videos: arrayUnion(entry('1'), entry('2')) } },
+  { name: 'an entry with a key of its own', data: { videos: arrayUnion(entry('1', { at: 1 })) } },
+  { name: 'an entry without a title', data: { videos: arrayUnion({ index: '1', lang: 'FR' }) } },
+  {
+    name: 'an entry in another language',
+    data: { videos: arrayUnion(entry('1', { lang: 'EN' })) },
+  },
+  { name: 'an entry index as a number', data: { videos: arrayUnion(entry('1', { index: 1 })) } },
+  {
+    name: 'an entry title over 400 bytes',
+    data: { videos: arrayUnion(entry('1', { title: 'é'.repeat(201) })) },
+  },
+  {
+    name: 'a quiz entry score of four characters',
+    data: { quiz: arrayUnion(entry('1', { score: '1000' })) },
+  },
+  {
+    name: 'a list that is no list beside a new entry',
+    data: { quiz: 'x', videos: arrayUnion(entry('1')) },
+  },
+];
 
 const published = (db: Firestore, company: string) =>
   query(collection(db, company), where('availableTo', '==', 'agents'));
@@ -202,17 +274,24 @@ const refusals: {
     code: 'permission-denied',
     run: (db) => getDoc(doc(db, 'agents/ann/notes/n1')),
   },
+  // Without a token Firestore's rules see no user: a refusal, not an authentication error.
   {
     name: 'no token',
     who: 'anonymous',
-    code: 'unauthenticated',
+    code: 'permission-denied',
     run: (db) => getDoc(doc(db, 'agents/ann')),
   },
   {
     name: 'no token, writing',
     who: 'anonymous',
-    code: 'unauthenticated',
-    run: (db) => updateDoc(doc(db, 'agents/ann'), { lastLogin: '1' }),
+    code: 'permission-denied',
+    run: (db) => updateDoc(doc(db, 'agents/ann'), { lastLogin: '202401010000' }),
+  },
+  {
+    name: 'no token, querying',
+    who: 'anonymous',
+    code: 'permission-denied',
+    run: (db) => getDocs(published(db, 'acme')),
   },
   {
     name: 'a tampered token',
@@ -238,6 +317,12 @@ const refusals: {
     code: 'unauthenticated',
     run: (db) => getDocs(published(db, 'acme')),
   },
+  ...shapeRefusals.map(({ name, data }) => ({
+    name,
+    who: 'ann' as const,
+    code: 'permission-denied',
+    run: (db: Firestore) => updateDoc(doc(db, 'agents/ann'), data),
+  })),
 ];
 
 describe('access policy', () => {
@@ -267,10 +352,91 @@ describe('access policy', () => {
     });
   });
 
-  it('names the same writable fields as firestore.rules, which production enforces', () => {
-    const rules = readFileSync(`${REPO_ROOT}/firestore.rules`, 'utf8');
-    const list = /function agentWritableFields\(\) \{\s*return \[([^\]]*)\]/.exec(rules)?.[1] ?? '';
-    const fields = [...list.matchAll(/'([^']+)'/g)].map((m) => m[1]);
-    expect(fields).toEqual([...AGENT_WRITABLE_FIELDS]);
+  it.each([
+    {
+      name: 'a completion entry with its score',
+      data: { quiz: arrayUnion(entry('3', { score: '100' })) },
+    },
+    {
+      name: 'an entry already stored, which adds nothing',
+      data: { videos: arrayUnion(entry('0')) },
+    },
+    {
+      name: 'an entry title of exactly 400 bytes',
+      data: { videos: arrayUnion(entry('4', { title: 'é'.repeat(200) })) },
+    },
+    { name: 'scores at both ends', data: { 'score_FR.c1': 0, 'score_AR.c0': 100 } },
+    {
+      name: 'a mark beside the ones stored',
+      data: { 'progress_FR.c7': '2-5', lastLogin: '202412312359' },
+    },
+  ])('lets an agent write $name', async ({ data }) => {
+    await updateDoc(doc(clients.ann!.db, 'agents/ann'), data);
+  });
+
+  it('lets the four completion lists grow to 1000 entries together, and no further', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => entry(String(i)));
+    await backend.seed({
+      documents: {
+        'agents/bob': {
+          company: 'acme',
+          videos: many(500),
+          documents: many(299),
+          cours: many(200),
+        },
+      },
+    });
+    const bob = doc(clients.bob!.db, 'agents/bob');
+    await updateDoc(bob, { quiz: arrayUnion(entry('0', { score: '80' })) });
+    expect(await errorCode(updateDoc(bob, { quiz: arrayUnion(entry('1', { score: '80' })) }))).toBe(
+      'permission-denied',
+    );
+    // A stamp still goes: the bound holds for what grows.
+    await updateDoc(bob, { lastLogin: '202403030303' });
+  });
+});
+
+describe('firestore.rules, which production enforces, states the same checks', () => {
+  const rules = readFileSync(`${REPO_ROOT}/firestore.rules`, 'utf8');
+  const quoted = (text: string) => [...text.matchAll(/'([^']+)'/g)].map((m) => m[1]);
+  const body = (fn: string) =>
+    new RegExp(`function ${fn}\\(\\) \\{\\s*return ([^;]*);`).exec(rules)?.[1] ?? '';
+  /** The fields a check of shapesOk() is applied to, e.g. every field of stampOk('…'). */
+  const checked = (check: string) =>
+    [...body('shapesOk').matchAll(new RegExp(`${check}\\('([^']+)'\\)`, 'g'))].map((m) => m[1]);
+
+  it('names the same writable fields', () => {
+    expect(quoted(body('agentWritableFields'))).toEqual([...AGENT_WRITABLE_FIELDS]);
+  });
+
+  it.each([
+    { check: 'stampOk', fields: STAMP_FIELDS },
+    { check: 'markMapOk', fields: MARK_MAPS },
+    { check: 'scoreMapOk', fields: SCORE_MAPS },
+    { check: 'listGrows', fields: COMPLETION_LISTS },
+  ])('applies $check to the same fields', ({ check, fields }) => {
+    expect(checked(check)).toEqual([...fields]);
+  });
+
+  it.each(Object.entries(RECORD_LIMITS))('bounds %s at %i', (limit, value) => {
+    expect(body(limit)).toBe(String(value));
+  });
+
+  it.each([
+    { fn: 'completionLists', list: COMPLETION_LISTS },
+    { fn: 'entryKeys', list: ENTRY_KEYS },
+    { fn: 'entryRequired', list: ENTRY_REQUIRED },
+    { fn: 'entryLangs', list: ENTRY_LANGS },
+  ])('lists the same $fn', ({ fn, list }) => {
+    expect(quoted(body(fn))).toEqual([...list]);
+  });
+
+  it('takes the same scores and stamp pattern', () => {
+    expect(
+      body('scoreValues')
+        .split(',')
+        .map((n) => Number(n.replace(/[\s[\]]/g, ''))),
+    ).toEqual(SCORE_VALUES);
+    expect(rules).toContain(".matches('[0-9]{12}')");
   });
 });

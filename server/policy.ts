@@ -1,4 +1,5 @@
 // Who may read and write which document. firestore.rules states the same policy for production.
+import { shapeAllows } from './record-shape';
 import type { FieldPath } from './store/field-paths';
 import { topLevelDoc } from './store/resource-names';
 import { valuesEqual } from './store/value-equality';
@@ -96,6 +97,7 @@ export function mayWrite(
   const changed = affectedKeys(before, after);
   const allowed: readonly string[] = AGENT_WRITABLE_FIELDS;
   if (!changed.every((k) => allowed.includes(k))) return false;
+  if (!shapeAllows(before, after, changed)) return false;
   if (!changed.includes('firstLogin')) return true;
   const first = before.firstLogin;
   return (

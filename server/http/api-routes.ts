@@ -6,7 +6,7 @@ import type { RequestKind } from '../request-log';
 import type { createDocumentsApi } from '../store/documents-api';
 import type { DocumentStore } from '../store/documents';
 import { parseForm, parseJson } from './body';
-import { ApiError } from './errors';
+import { ApiError, permissionDenied } from './errors';
 
 export interface ApiCall {
   body: Buffer;
@@ -58,8 +58,9 @@ function decode(segment: string): string {
 }
 
 function policyContext(backend: ApiBackend, call: ApiCall): PolicyContext {
-  const header = call.authorization ?? '';
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  // As Firestore: without a token the rules see no user and refuse; a bad token is a 401.
+  if (call.authorization === undefined) throw permissionDenied();
+  const match = /^Bearer\s+(\S+)$/i.exec(call.authorization);
   if (!match) throw new ApiError('UNAUTHENTICATED', 'The request has no bearer token.');
   const checked = backend.tokens.verify(match[1] as string);
   if (typeof checked === 'string') {

@@ -122,8 +122,9 @@ describe('malformed requests', () => {
 
   it('checks the caller before the body', async () => {
     const res = await post(`${DOCS}:commit`, 'not json');
-    expect(res.status).toBe(401);
-    expect(res.json).toMatchObject({ error: { status: 'UNAUTHENTICATED' } });
+    // Without a token, as Firestore: the rules see no user and refuse.
+    expect(res.status).toBe(403);
+    expect(res.json).toMatchObject({ error: { status: 'PERMISSION_DENIED' } });
   });
 
   it(`answers 413 for a body over ${MAX_BODY_BYTES} bytes, and stores nothing`, async () => {

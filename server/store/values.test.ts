@@ -34,10 +34,17 @@ const entry = {
   nested: { list: ['a', 2, { deep: false }] },
 };
 
+// The agent's own fields take only the shapes its client writes; values of every type reach the
+// record through the administration tool's seed and come back through the SDK and the wire.
+const seededEntry = {
+  ...entry,
+  when: { $timestamp: '2024-05-31T16:08:37.123456789Z' },
+};
+
 describe('document values', () => {
-  it('travel from the SDK to storage and back with their types', async () => {
-    await updateDoc(doc(ann.db, 'agents/ann'), { quiz: [entry] });
-    const read = (await getDoc(doc(ann.db, 'agents/ann'))).get('quiz') as (typeof entry)[];
+  it('are stored with their types and read back by the SDK with them', async () => {
+    await backend.seed({ documents: { 'agents/ann': { company: 'acme', notes: [seededEntry] } } });
+    const read = (await getDoc(doc(ann.db, 'agents/ann'))).get('notes') as (typeof entry)[];
     const back = read[0]!;
     expect(back).toMatchObject({
       text: 'Quiz 1',
@@ -53,17 +60,18 @@ describe('document values', () => {
   });
 
   it('are answered in the wire form: integers as text, full names, times', async () => {
+    await backend.seed({ documents: { 'agents/ann': { company: 'acme', notes: [seededEntry] } } });
     const { status, json } = await rpc('batchGet', { documents: [name('agents/ann')] });
     expect(status).toBe(200);
     type Found = { name: string; createTime: string; updateTime: string; fields: WireFields };
-    type WireFields = { quiz: { arrayValue: { values: { mapValue: { fields: unknown } }[] } } };
+    type WireFields = { notes: { arrayValue: { values: { mapValue: { fields: unknown } }[] } } };
     const [result] = json as { found: Found; readTime: string }[];
     expect(result!.found.name).toBe(name('agents/ann'));
     expect(result!.readTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
     expect(Date.parse(result!.found.updateTime)).toBeGreaterThanOrEqual(
       Date.parse(result!.found.createTime),
     );
-    const fields = result!.found.fields.quiz.arrayValue.values[0]!.mapValue.fields;
+    const fields = result!.found.fields.notes.arrayValue.values[0]!.mapValue.fields;
     expect(fields).toEqual({
       text: { stringValue: 'Quiz 1' },
       count: { integerValue: '3' },
@@ -90,33 +98,30 @@ describe('document values', () => {
   });
 
   it('keep 64-bit integers and whole doubles exact, also in the export', async () => {
+    const notes = [{ $integer: '9223372036854775807' }, { $double: 2 }, { $double: 'NaN' }];
+    await backend.seed({ documents: { 'agents/ann': { company: 'acme', notes } } });
+    // A whole double written by a client stays a double: a score map takes one.
+    const score = { mapValue: { fields: { c0: { doubleValue: 2 }, c1: { integerValue: '100' } } } };
     const write = {
-      update: {
-        name: name('agents/ann'),
-        fields: {
-          quiz: {
-            arrayValue: {
-              values: [
-                { integerValue: '9223372036854775807' },
-                { doubleValue: 2 },
-                { doubleValue: 'NaN' },
-              ],
-            },
-          },
-        },
-      },
-      updateMask: { fieldPaths: ['quiz'] },
+      update: { name: name('agents/ann'), fields: { score_FR: score } },
+      updateMask: { fieldPaths: ['score_FR'] },
     };
     expect((await rpc('commit', { writes: [write] })).status).toBe(200);
     const { json } = await rpc('batchGet', { documents: [name('agents/ann')] });
-    const [result] = json as { found: { fields: { quiz: unknown } } }[];
-    expect(result!.found.fields.quiz).toEqual(write.update.fields.quiz);
+    const [result] = json as { found: { fields: { notes: unknown; score_FR: unknown } } }[];
+    expect(result!.found.fields.notes).toEqual({
+      arrayValue: {
+        values: [
+          { integerValue: '9223372036854775807' },
+          { doubleValue: 2 },
+          { doubleValue: 'NaN' },
+        ],
+      },
+    });
+    expect(result!.found.fields.score_FR).toEqual(score);
     const exported = (await backend.exportData(['agents/ann'])).documents['agents/ann'];
-    expect(exported?.quiz).toEqual([
-      { $integer: '9223372036854775807' },
-      { $double: 2 },
-      { $double: 'NaN' },
-    ]);
+    expect(exported?.notes).toEqual(notes);
+    expect(exported?.score_FR).toEqual({ c0: { $double: 2 }, c1: 100 });
   });
 
   it('report a later update time for each commit and keep the creation time', async () => {
