@@ -30,11 +30,27 @@ afterAll(async () => {
 });
 
 const COMMIT = /\/documents:commit\b/;
-const KEY = 'velorin.pendingWrites.amina';
+// A progress mark first reads the record (a completed course's mark must stay "done").
+const WRITE_PATH = /\/documents:(commit|batchGet)\b/;
+const KEY = 'velorin.pendingWrites.amina.';
 
 type Pending = { doc: string; set: Record<string, unknown>; union?: Record<string, unknown[]> };
-const pending = async (page: Page): Promise<Pending[]> =>
-  JSON.parse((await page.evaluate((key) => localStorage.getItem(key), KEY)) ?? '[]') as Pending[];
+/** The writes the page keeps on the device, as they will be sent. */
+const pending = (page: Page): Promise<Pending[]> =>
+  page.evaluate((prefix) => {
+    const lists = Object.keys(localStorage)
+      .filter((k) => k.startsWith(prefix))
+      .flatMap((k) => JSON.parse(localStorage.getItem(k)!) as (Pending & { at: number })[]);
+    return lists
+      .sort((a, b) => a.at - b.at)
+      .map(({ doc, set, union }) => ({ doc, set, ...(union ? { union } : {}) }));
+  }, KEY);
+const nothingPending = (page: Page) =>
+  page.waitForFunction(
+    (prefix) => Object.keys(localStorage).every((k) => !k.startsWith(prefix)),
+    KEY,
+    { timeout: 20_000 },
+  );
 
 async function stopBackend(): Promise<void> {
   down = true;
@@ -58,7 +74,7 @@ describe('writes while the backend cannot be reached', () => {
     await app.restart();
     down = false;
     // No event tells the page; the retries with their growing delay find the backend.
-    await page.waitForFunction((key) => !localStorage.getItem(key), KEY, { timeout: 20_000 });
+    await nothingPending(page);
     expect((await storedRecord(page, app, 'amina')).progress_FR).toEqual({ c0: '0-0' });
     await context.close();
   });
@@ -69,7 +85,7 @@ describe('writes while the backend cannot be reached', () => {
     await writesSettled(page);
     const failed: number[] = [];
     page.on('requestfailed', (r) => {
-      if (COMMIT.test(r.url())) failed.push(Date.now());
+      if (WRITE_PATH.test(r.url())) failed.push(Date.now());
     });
     await context.setOffline(true);
     await startCourse(page, 1);
@@ -113,12 +129,18 @@ describe('writes while the backend cannot be reached', () => {
     await next.goto(`${app.url}/`);
     await waitForMainScreen(next);
     const log = app.server.requestLog.filter((e) => e.kind !== 'auth');
-    const firstRead = log.findIndex((e) => e.kind === 'read');
-    expect(log.slice(0, firstRead).map((e) => [e.kind, e.status])).toEqual([
-      ['write', 200],
-      ['write', 200],
-      ['write', 200],
-    ]);
+    // The content query follows the record read of the start, which follows the flush.
+    const beforeQuery = log.slice(
+      0,
+      log.findIndex((e) => e.kind === 'query'),
+    );
+    const startRead = beforeQuery.map((e) => e.kind).lastIndexOf('read');
+    expect(
+      beforeQuery
+        .slice(0, startRead)
+        .filter((e) => e.kind === 'write')
+        .map((e) => e.status),
+    ).toEqual([200, 200, 200]);
     // The record read after them shows them: one step of two done.
     await openSection(next, 'coursPage');
     const strip = next.locator('.coursBoxBtm[data-cours-index="0"]');
@@ -173,7 +195,7 @@ describe('a kept write the client cannot send', () => {
           { doc: 'agents/amina', set: { 'progress_FR.c1': '0-0' } },
         ]),
       );
-    }, KEY);
+    }, 'velorin.pendingWrites.amina');
     await page.reload();
     await waitForMainScreen(page);
     expect(logged.filter((t) => t.includes('Write refused and dropped'))).toHaveLength(1);
