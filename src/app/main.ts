@@ -22,6 +22,8 @@ import { endCours } from '../player/outline';
 import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
 import { registerGate } from './gate';
+import { whenCompletedElsewhere } from '../model/records';
+import { displayCoursProgress } from '../progress/display';
 import { createPlanning, planningShown } from '../planning/planning';
 import { showChatSection } from '../messaging/chat';
 import { liveShown, wireLivePanels } from '../live/live';
@@ -37,6 +39,8 @@ connectFirestore();
 resetState('FR');
 // 4. The sign-in handler; its notifications wait for the end of the set-up.
 registerGate({ recordLoaded: () => void coursInit() }, ready);
+// A course completed on another device shows as completed here as soon as a write learns it.
+whenCompletedElsewhere(displayCoursProgress);
 // 5. The UI kit application and its main view.
 const kit = createKit([...VIEW_MODULES, Dialog, Popup, Accordion, Preloader]);
 createMainView(kit);

@@ -57,12 +57,24 @@ async function sendWrite(write: PendingWrite): Promise<void> {
   await updateDoc(doc(connectFirestore(), sent.doc), data);
 }
 
+let completedElsewhere = () => {};
+
+/** What to run when a write finds a course done that this screen still shows as going. */
+export function whenCompletedElsewhere(run: () => void): void {
+  completedElsewhere = run;
+}
+
 /** Courses the record shows done count as done on this screen too, from now on. */
 function learnCompleted(record: AgentRecord): void {
   const marks = (record[`progress_${mem.lang}`] ?? {}) as Record<string, unknown>;
+  let learnt = false;
   for (const key of [...Object.keys(marks), ...completedKeys(record, mem.lang)]) {
-    if (isDoneIn(record, mem.lang, key)) mem.userProg[key] = 'done';
+    if (mem.userProg[key] !== 'done' && isDoneIn(record, mem.lang, key)) {
+      mem.userProg[key] = 'done';
+      learnt = true;
+    }
   }
+  if (learnt) completedElsewhere();
 }
 
 /** Opens the agent's pending-write queue (kept on the device) and starts sending what it holds. */
