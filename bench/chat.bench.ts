@@ -20,10 +20,11 @@ const LONG = 500;
 const ms = (xs: number[]) =>
   `median ${median(xs).toFixed(1)} ms, max ${Math.max(...xs).toFixed(1)} ms (${xs.length} runs)`;
 
-function sizes(prefix: string): string {
+/** Gzipped sizes of the build's files named so (their compressed copies left out). */
+function sizes(name: RegExp): string {
   const dir = join(outDirOf('demo'), 'assets');
   return readdirSync(dir)
-    .filter((f) => f.startsWith(prefix))
+    .filter((f) => name.test(f))
     .map((f) => {
       const kind = f.endsWith('.css') ? 'CSS' : f.endsWith('.json') ? 'data' : 'JS';
       return `${kind} ${(gzipSync(readFileSync(join(dir, f))).length / 1024).toFixed(1)} KB`;
@@ -50,9 +51,13 @@ async function untilDrawn(page: Page, press: string, drawn: string): Promise<num
 
 export async function run(): Promise<void> {
   await build({ root: ROOT, mode: 'demo', logLevel: 'error' });
-  console.log(`conversations section, loaded on its first showing: ${sizes('chat-screen-')} gz`);
-  console.log(`emoji chooser, loaded on the first emoji press: ${sizes('emoji-chooser-')} gz`);
-  console.log(`emoji data, fetched on the first emoji press: ${sizes('data-')} gz`);
+  console.log(
+    `conversations section, loaded on its first showing: ${sizes(/^chat-screen-[\w-]+\.(js|css)$/)} gz`,
+  );
+  console.log(
+    `emoji chooser, loaded on the first emoji press: ${sizes(/^emoji-chooser-[\w-]+\.(js|css)$/)} gz`,
+  );
+  console.log(`emoji data, fetched on the first emoji press: ${sizes(/^data-[\w-]+\.json$/)} gz`);
 
   const app = await startApp(world([{ account: agent('amina') }], {}), { build: 'demo' });
   try {
