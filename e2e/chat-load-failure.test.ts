@@ -23,7 +23,7 @@ it('says the section did not load, and its retry loads it once the network is ba
   await page.route('**/assets/chat-screen-*', (route) => route.abort());
   await openSection(page, 'chatPage');
   const problem = page.locator('#chatPage [role="alert"]');
-  expect(await problem.innerText()).toContain("La messagerie n'a pas pu être chargée.");
+  expect(await problem.innerText()).toContain("Cette section n'a pas pu être chargée.");
 
   await page.unroute('**/assets/chat-screen-*');
   await problem.getByRole('button', { name: 'Réessayer' }).click();
