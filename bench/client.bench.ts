@@ -1,5 +1,5 @@
 // The client's figures: critical-path size of each page, time to a usable main screen next to a
-// bare page making the same two backend requests, and the course road with 1000 courses.
+// bare page making the same three backend requests, and the course road with 1000 courses.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,10 +39,36 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title><scri
 const { token, uid, project } = JSON.parse(decodeURIComponent(location.hash.slice(1)));
 const base = location.origin + '/v1/projects/' + project + '/databases/(default)/documents';
 const post = (path, body) => fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'text/plain', Authorization: 'Bearer ' + token }, body: JSON.stringify(body) }).then((r) => r.json());
+await fetch(location.origin + '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-backend', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ idToken: token }) }).then((r) => r.json());
 await post(':batchGet', { documents: ['projects/' + project + '/databases/(default)/documents/agents/' + uid] });
 await post(':runQuery', { structuredQuery: { from: [{ collectionId: 'acme' }], where: { fieldFilter: { field: { fieldPath: 'availableTo' }, op: 'EQUAL', value: { stringValue: 'agents' } } } } });
-window.__done = performance.now();
+console.debug('velorin-bench ' + performance.now());
 </script>`;
+
+/**
+ * Reports, on the console, when the loading overlay leaves the page. The benchmark waits for that
+ * message rather than polling the page, which would run the driver's own script in the middle of
+ * the start it measures.
+ */
+function reportOverlayRemoval(): void {
+  const observer = new MutationObserver(() => {
+    if (document.readyState !== 'loading' && !document.getElementById('loadingProg')) {
+      observer.disconnect();
+      console.debug(`velorin-bench ${performance.now()}`);
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** The time a page reports with reportOverlayRemoval or the bare page's line. */
+async function reportedTime(page: Page, load: () => Promise<unknown>): Promise<number> {
+  const message = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('velorin-bench '),
+    timeout: 20_000,
+  });
+  await load();
+  return Number((await message).text().split(' ')[1]);
+}
 
 export async function run(): Promise<void> {
   await build({ root: ROOT, logLevel: 'error' });
@@ -61,10 +87,11 @@ export async function run(): Promise<void> {
   const small = await startApp(bigCatalogue(6));
   try {
     const { page, context } = await newPage(small.url);
+    await context.addInitScript(reportOverlayRemoval);
     await signIn(page, small.url, 'amina', PASSWORD);
     const [a, b] = await usableTimes(page, small.url);
     console.log(
-      `main screen usable after ${a.toFixed(0)} ms (6 courses); bare page with the same two requests ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`,
+      `main screen usable after ${a.toFixed(0)} ms (6 courses); bare page with the same three requests ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`,
     );
     await context.close();
   } finally {
@@ -74,6 +101,7 @@ export async function run(): Promise<void> {
   const app = await startApp(bigCatalogue(1000));
   try {
     const { page, context } = await newPage(app.url);
+    await context.addInitScript(reportOverlayRemoval);
     await signIn(page, app.url, 'amina', PASSWORD);
     const [a] = await usableTimes(page, app.url);
     console.log(`main screen usable after ${a.toFixed(0)} ms with 1000 courses`);
@@ -111,14 +139,10 @@ export async function run(): Promise<void> {
   }
 }
 
-/** Median time to a usable main screen over five loads, and to the bare page's two answers. */
+/** Median time to a usable main screen over five loads, and to the bare page's three answers. */
 async function usableTimes(page: Page, origin: string): Promise<[number, number]> {
   const appTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await page.reload();
-    await waitForMainScreen(page);
-    appTimes.push(await page.evaluate(() => performance.now()));
-  }
+  for (let i = 0; i < 5; i++) appTimes.push(await reportedTime(page, () => page.reload()));
   const token = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((ok) => {
       const r = indexedDB.open('firebaseLocalStorageDb');
@@ -140,9 +164,7 @@ async function usableTimes(page: Page, origin: string): Promise<[number, number]
   const hash = encodeURIComponent(JSON.stringify({ token, uid: 'amina', project: 'demo-velorin' }));
   const bareTimes: number[] = [];
   for (let i = 0; i < 5; i++) {
-    await page.goto(`${bareUrl}?${i}#${hash}`);
-    await page.waitForFunction(() => (window as { __done?: number }).__done);
-    bareTimes.push(await page.evaluate(() => (window as unknown as { __done: number }).__done));
+    bareTimes.push(await reportedTime(page, () => page.goto(`${bareUrl}?${i}#${hash}`)));
   }
   await page.unroute(`${bareUrl}*`);
   return [median(appTimes), median(bareTimes)];

@@ -1,8 +1,6 @@
 // Start of the main screen. The whole set-up runs first, in a fixed order; the sign-in state is
 // handled only once it has finished.
 import Dialog from 'framework7/components/dialog';
-import Popup from 'framework7/components/popup';
-import Accordion from 'framework7/components/accordion';
 import Preloader from 'framework7/components/preloader';
 import '../kit/fonts';
 import '../kit/main-kit.less';
@@ -21,6 +19,8 @@ import { wireCatalogueControls } from '../catalogue/controls';
 import { endCours } from '../player/outline';
 import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
+import { courseKitReady } from '../kit/course-kit-ready';
+import { whenIdle } from '../platform/idle';
 import { registerGate } from './gate';
 import { whenCompletedElsewhere } from '../model/records';
 import { displayCoursProgress } from '../progress/display';
@@ -28,6 +28,11 @@ import { createPlanning, planningShown } from '../planning/planning';
 import { showChatSection } from '../messaging/chat';
 import { liveShown, wireLivePanels } from '../live/live';
 import { showChosenMenuEntries, toggleOutline, wireFrameControls, wireMenuEntries } from './frame';
+
+/** What the first screen does not need comes once it is shown, while the agent reads it. */
+function afterFirstScreen(): void {
+  whenIdle(() => courseKitReady().catch(() => undefined));
+}
 
 let setupDone!: () => void;
 const ready = new Promise<void>((resolve) => (setupDone = resolve));
@@ -38,11 +43,11 @@ connectFirestore();
 // 3. Start-up state.
 resetState('FR');
 // 4. The sign-in handler; its notifications wait for the end of the set-up.
-registerGate({ recordLoaded: () => void coursInit() }, ready);
+registerGate({ recordLoaded: () => void coursInit().then(afterFirstScreen) }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.
 whenCompletedElsewhere(displayCoursProgress);
 // 5. The UI kit application and its main view.
-const kit = createKit([...VIEW_MODULES, Dialog, Popup, Accordion, Preloader]);
+const kit = createKit([...VIEW_MODULES, Dialog, Preloader]);
 createMainView(kit);
 setKit(kit);
 // 6. Frame, player and card controls.

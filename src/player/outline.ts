@@ -1,6 +1,7 @@
 // Opening and closing a course: the outline built from the course and its mark, the intro panel.
 import logoUrl from '../assets/logo.svg';
 import { txt } from '../lang_agent/lang';
+import { courseKitReady } from '../kit/course-kit-ready';
 import { chaptersOf, courseKey, parseMark } from '../model/marks';
 import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
@@ -27,6 +28,9 @@ export function openCours(button: HTMLElement, start: () => void): void {
   if (!course) return;
   const mark = parseMark(mem.userProg[courseKey(position)]);
   const chapters = chaptersOf(course);
+  // Usually there already; the chapters open and close by the accordion's code, and a popup that
+  // cannot load says so itself.
+  courseKitReady().catch(() => undefined);
 
   document.getElementById('coursDBChapters')!.innerHTML = chapters.map(chapterItemHtml).join('');
   document.getElementById('coursChaptersCount')!.textContent = String(chapters.length);

@@ -1,6 +1,8 @@
 // The one look of every step popup: a white card centred on the screen, a round badge, a title,
 // a text and a wide button; a cross in the corner when the popup may simply be closed.
 import { notice } from '../lang_agent/notices';
+import { alertWarning } from '../kit/create-kit';
+import { courseKitReady } from '../kit/course-kit-ready';
 import { getKit } from '../kit/kit-instance';
 import { escapeHtml, safeMarkup } from '../model/markup';
 
@@ -28,7 +30,18 @@ export function stepPopupHtml(p: StepPopup): string {
 </div>`;
 }
 
+/** Opens the popup once the kit's popup code is there (at once, but for the first course). */
 export function openStepPopup(p: StepPopup): void {
+  courseKitReady().then(
+    () => showStepPopup(p),
+    (error: unknown) => {
+      console.error('The popup code could not be loaded', error);
+      alertWarning(getKit(), notice('mediaFailed'));
+    },
+  );
+}
+
+function showStepPopup(p: StepPopup): void {
   const popup = getKit().popup.create({
     content: stepPopupHtml(p),
     closeByBackdropClick: false,

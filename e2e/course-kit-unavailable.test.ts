@@ -1,0 +1,38 @@
+// Story: the code of the step popups cannot be fetched (the network dropped after the home screen
+// came up). Finishing a step then says so instead of leaving the agent without a way on.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { TestBackend } from '../server/testing';
+import { closeBrowser, newPage } from './support/browser';
+import { signIn, startApp } from './support/app';
+import { startCourse } from './support/course';
+import { agent, course, PASSWORD, video, world } from './support/fixtures';
+
+let app: TestBackend;
+
+beforeAll(async () => {
+  app = await startApp(
+    world([{ account: agent('amina') }], { coursFR: [course('Accueil client', [[video(0)]])] }),
+  );
+});
+afterAll(async () => {
+  await closeBrowser();
+  await app.dispose();
+});
+
+it('shows a warning when a finished step’s popup cannot be loaded', async () => {
+  const { page, context } = await newPage(app.url);
+  await page.route(/\/assets\/course-kit-[^/]+\.(js|css)$/, (route) => route.abort());
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await startCourse(page, 0);
+  await page.locator('video.stepVideo').waitFor();
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor({ timeout: 15_000 });
+  expect(await dialog.locator('.alertText').innerText()).toBe(
+    "Ce contenu n'a pas pu être chargé. Vérifiez votre connexion, puis revenez au catalogue avec le bouton retour.",
+  );
+  expect(await page.locator('.popup').count()).toBe(0);
+  await dialog.locator('.dialog-button').click();
+  await page.click('#backBtn');
+  await page.locator('#coursDetails.coursDetailsHidden').waitFor({ state: 'attached' });
+  await context.close();
+});
