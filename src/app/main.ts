@@ -16,6 +16,7 @@ import { mem, resetState } from '../model/state';
 import { coursInit } from '../catalogue/catalogue';
 import { mountEmptyState } from '../catalogue/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
+import { wireCertificateButtons } from '../progress/certificate';
 import { endCours } from '../player/outline';
 import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
@@ -68,9 +69,10 @@ const store = deviceStore();
 mem.lang = chooseLanguage(store);
 langReplace(mem.lang);
 mountEmptyState(document.getElementById('certHolder')!, txt('noCerts'));
-// 8. Language button, catalogue controls, outline rows, menu entries.
+// 8. Language button, catalogue controls, certificate buttons, outline rows, menu entries.
 wireLanguageButton(document.getElementById('lang_Btn')!, store);
 wireCatalogueControls();
+wireCertificateButtons();
 wireStepRows();
 wireMenuEntries(frameHooks);
 showChosenMenuEntries();

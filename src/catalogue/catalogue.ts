@@ -9,15 +9,27 @@ import { removeOverlay, showOverlayProblem } from '../shell/overlay';
 import { displayCoursProgress } from '../progress/display';
 import { coursCardHtml } from './card';
 import { readContent } from './content';
+import { filteredPositions, NO_FILTER } from './filter-rule';
 import { watchEmptyStates } from './empty-state';
+
+/** Markup of the cards that a category choice keeps, in course order. */
+export function cardsHtml(code: string): string[] {
+  return filteredPositions(mem.coursDB, mem.uid, code).map(coursCardHtml);
+}
 
 /** Fills the card grid with the cards of every visible course; false when there is none. */
 export function fillCardGrid(): boolean {
-  // The card of a course that is not shown is empty markup: the card applies the visibility rule.
-  const cards = mem.coursDB.map((_, position) => coursCardHtml(position)).filter(Boolean);
+  const cards = cardsHtml(NO_FILTER);
   if (cards.length === 0) return false;
   document.getElementById('coursDBBoxes')!.innerHTML = cards.join('');
   return true;
+}
+
+/** Rebuilds the grid with the courses of a category, or every visible one for "none". */
+export function coursFilter(code: string): void {
+  // With no course left the grid stays empty: the empty-state message belongs to the first load.
+  document.getElementById('coursDBBoxes')!.innerHTML = cardsHtml(code).join('');
+  displayCoursProgress();
 }
 
 export async function coursInit(): Promise<void> {

@@ -1,11 +1,36 @@
-// The catalogue's top row: the segmented control only moves its selected look.
+// The catalogue's top row: the segmented control only moves its selected look; the filter button
+// opens the category popover, loaded with the kit's popover at its first press.
+import { alertWarning } from '../kit/create-kit';
+import { getKit } from '../kit/kit-instance';
+import { notice } from '../lang_agent/notices';
+
+let opening = false;
+
+function openFilter(button: HTMLElement): void {
+  // A second press while the popover's code is on its way would open a second popover.
+  if (opening) return;
+  opening = true;
+  import('./filter-popover')
+    .then((m) => m.openFilterPopover(button))
+    .catch((error: unknown) => {
+      console.error('The category filter did not load', error);
+      alertWarning(getKit(), notice('partFailed'));
+    })
+    .finally(() => (opening = false));
+}
+
 export function wireCatalogueControls(): void {
   const row = document.querySelector('.coursSegmented');
   row?.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('.coursSegBtn');
     if (!button) return;
-    for (const el of document.querySelectorAll('.button-active'))
+    for (const el of document.querySelectorAll('.button-active')) {
       el.classList.remove('button-active');
+      el.setAttribute('aria-pressed', 'false');
+    }
     button.classList.add('button-active');
+    button.setAttribute('aria-pressed', 'true');
   });
+  const filter = document.getElementById('coursFilterBtn')!;
+  filter.addEventListener('click', () => openFilter(filter));
 }

@@ -30,6 +30,10 @@ const NOTICES = {
     documentDone: 'Document terminé',
     sectionFailed:
       "Cette section n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+    partFailed:
+      "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis rechargez la page.",
+    certSaved: 'Certificat enregistré',
+    certFailed: "Le certificat n'a pas pu être enregistré",
   },
   AR: {
     recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
@@ -50,6 +54,9 @@ const NOTICES = {
     pageNext: 'الصفحة التالية',
     documentDone: 'انتهيت من المستند',
     sectionFailed: 'تعذّر تحميل هذا القسم. تحقّق من اتصالك ثم أعد المحاولة.',
+    partFailed: 'تعذّر تحميل هذه الميزة. تحقّق من اتصالك ثم أعد تحميل الصفحة.',
+    certSaved: 'تم حفظ الشهادة',
+    certFailed: 'تعذّر حفظ الشهادة',
   },
 } satisfies Record<Lang, Record<string, string>>;
 
