@@ -24,7 +24,6 @@ export interface ToastContent {
   text: string;
   /** "alert" for failures, which assistive technology announces at once. */
   role: 'status' | 'alert';
-  cssClass?: string;
 }
 
 /** A toast in the centre of the screen that closes by itself after two seconds. */
@@ -40,7 +39,6 @@ export async function showToast(content: ToastContent): Promise<HTMLElement> {
     position: 'center',
     closeTimeout: 2000,
     destroyOnClose: true,
-    cssClass: content.cssClass,
   });
   toast.el.setAttribute('role', content.role);
   toast.open();

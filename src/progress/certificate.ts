@@ -6,11 +6,6 @@ import { notice } from '../lang_agent/notices';
 import { mem } from '../model/state';
 import type { CertOutcome } from './cert-save';
 
-const CHECK =
-  '<svg class="certToastIcon" viewBox="0 0 24 24" width="50" height="50" aria-hidden="true"><path d="M4.5 12.5l5 5 10-11" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-const CROSS =
-  '<svg class="certToastIcon" viewBox="0 0 24 24" width="50" height="50" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" fill="none" stroke="#fff" stroke-width="2.6" stroke-linecap="round"/></svg>';
-
 export function wireCertificateButtons(): void {
   document.addEventListener('click', (event) => {
     const button = (event.target as Element).closest<HTMLElement>('.certOpenBtn');
@@ -32,21 +27,12 @@ export async function saveCert(title: string): Promise<void> {
     outcome = 'failed';
   }
   performance.measure('velorin:cert', { start, end: performance.now() });
-  await showOutcome(outcome);
-}
-
-async function showOutcome(outcome: CertOutcome): Promise<void> {
-  const content =
-    outcome === 'saved'
-      ? { icon: CHECK, text: notice('certSaved'), role: 'status' as const }
-      : outcome === 'failed'
-        ? { icon: CROSS, text: notice('certFailed'), role: 'alert' as const }
-        : { text: 'Permission error', role: 'alert' as const };
   try {
-    const { showToast } = await import('../kit/toast');
-    await showToast({ ...content, cssClass: 'certToast' });
+    const { showCertOutcome } = await import('./cert-outcome');
+    await showCertOutcome(outcome);
   } catch (error) {
+    // Without the toast, the kit's alert still tells the outcome.
     console.error('The toast did not load', error);
-    alertWarning(getKit(), content.text);
+    alertWarning(getKit(), outcome === 'saved' ? notice('certSaved') : notice('certFailed'));
   }
 }
