@@ -3,20 +3,13 @@
 import Popover, { type Popover as PopoverApi } from 'framework7/components/popover';
 import './popover-kit.less';
 import { getKit } from './kit-instance';
+import { installComponent } from './on-demand';
 
 export type PopoverParams = PopoverApi.Parameters;
 export type PopoverInstance = PopoverApi.Popover;
 
-let installed: Promise<void> | undefined;
-
 export function installPopover(): Promise<void> {
-  installed ??= getKit()
-    .loadModule(Popover)
-    .catch((error: unknown) => {
-      installed = undefined;
-      throw error;
-    });
-  return installed;
+  return installComponent(Popover);
 }
 
 /** A popover; installPopover must have settled first. */

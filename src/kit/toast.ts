@@ -4,18 +4,7 @@ import Toast, { type Toast as ToastApi } from 'framework7/components/toast';
 import './toast-kit.less';
 import { escapeHtml } from '../model/escape';
 import { getKit } from './kit-instance';
-
-let installed: Promise<void> | undefined;
-
-function installToast(): Promise<void> {
-  installed ??= getKit()
-    .loadModule(Toast)
-    .catch((error: unknown) => {
-      installed = undefined;
-      throw error;
-    });
-  return installed;
-}
+import { installComponent } from './on-demand';
 
 export interface ToastContent {
   /** Markup of the icon, or nothing for a text toast. */
@@ -28,7 +17,7 @@ export interface ToastContent {
 
 /** A toast in the centre of the screen that closes by itself after two seconds. */
 export async function showToast(content: ToastContent): Promise<HTMLElement> {
-  await installToast();
+  await installComponent(Toast);
   const app = getKit() as unknown as ToastApi.AppMethods;
   const text = content.icon
     ? `<span class="visuallyHidden">${escapeHtml(content.text)}</span>`
