@@ -208,7 +208,7 @@ it('brings a card completed meanwhile up to date when the grid is rebuilt', asyn
 });
 
 describe('with the keyboard', () => {
-  it('opens on Enter, moves with the arrows, chooses with Enter and gives the focus back', async () => {
+  it('opens on Enter, moves with the arrows, chooses with Enter or Space, gives the focus back', async () => {
     const { page, context } = await signedIn();
     await page.focus(button);
     await page.keyboard.press('Enter');
@@ -237,6 +237,12 @@ describe('with the keyboard', () => {
     await popoverClosed(page);
     expect(await focused()).toBe('coursFilterBtn');
     expect(await gridPositions(page)).toEqual(['2']);
+
+    await page.keyboard.press('Enter');
+    await popoverOpened(page);
+    await page.keyboard.press('Tab');
+    await popoverClosed(page);
+    expect(await focused()).toBe('coursFilterBtn');
 
     await page.keyboard.press('Enter');
     await popoverOpened(page);

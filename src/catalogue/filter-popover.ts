@@ -66,7 +66,11 @@ function open(button: HTMLElement): void {
   let arrowMove = false;
   el.addEventListener('keydown', (event) => {
     const radio = event.target as HTMLInputElement;
-    if (event.key.startsWith('Arrow')) arrowMove = true;
+    if (event.key === 'Tab') {
+      // Tab leaves the popover as it leaves a menu: closed, the focus back on its button.
+      event.preventDefault();
+      popover.close();
+    } else if (event.key.startsWith('Arrow')) arrowMove = true;
     else if ((event.key === 'Enter' || event.key === ' ') && radio.name === 'catFilter') {
       event.preventDefault();
       choose(radio.value);
@@ -79,7 +83,7 @@ function open(button: HTMLElement): void {
     if (arrowMove) arrowMove = false;
     else choose(radio.value);
   });
-  // Tabbing out of the popover closes it, as leaving a menu does.
+  // Focus taken elsewhere (by a screen reader's cursor, say) closes it too.
   el.addEventListener('focusout', (event) => {
     const next = event.relatedTarget as Node | null;
     if (next && !el.contains(next) && popover.opened) popover.close();
