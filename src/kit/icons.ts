@@ -11,6 +11,7 @@ export const ICON_NAMES = [
   'chevron_right',
   'close',
   'description',
+  'directions_run',
   'error_outline',
   'filter_list',
   'forum',
