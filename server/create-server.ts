@@ -4,15 +4,17 @@ import { createAccountStore } from './auth/accounts';
 import { createAuthApi } from './auth/auth-api';
 import { createTokenService } from './auth/id-tokens';
 import { loadSecret } from './auth/secret';
-import { createSessionStore } from './auth/sessions';
+import { createSessionStore, secretKeyId } from './auth/sessions';
 import { createThrottle } from './auth/throttle';
+import { lockDataDir, makeDataDir } from './data-dir';
+import { BODY_TIME_LIMIT_MS } from './http/body';
 import { ApiError } from './http/errors';
 import { sendError } from './http/respond';
 import { createRouter } from './http/router';
 import { type StaticRoot, createStaticFiles } from './http/static-files';
 import type { RequestLogEntry } from './request-log';
 import { createCommitClock } from './store/clock';
-import { openDb } from './store/db';
+import { type Db, openDb } from './store/db';
 import { createDocumentStore } from './store/documents';
 import { createDocumentsApi } from './store/documents-api';
 
@@ -28,7 +30,11 @@ export interface ServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
   staticRoots?: StaticRoot[];
+  /** Nothing on stderr, not even the server's own faults (tests). */
   quiet?: boolean;
+  /** One line per API request on stderr. */
+  verbose?: boolean;
+  bodyTimeLimitMs?: number;
   /** Written into the tokens' issuer and audience; documents accept any project id. */
   projectId?: string;
 }
@@ -47,16 +53,33 @@ export interface BackendServer {
   readonly address: ListenAddress | null;
 }
 
-export function createServer(options: ServerOptions): BackendServer {
-  const host = options.host ?? '127.0.0.1';
+/** A listen that failed, told in one line with what to do about it. */
+export class ListenError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ListenError';
+  }
+}
+
+function listenError(err: NodeJS.ErrnoException, host: string, port: number): ListenError {
+  const where = `cannot listen on ${host}:${port}`;
+  const hints: Record<string, string> = {
+    EADDRINUSE: 'the port is in use; choose another with --port N (--port 0 picks a free one)',
+    EACCES: 'permission denied (ports below 1024 need privileges); choose another with --port N',
+    EADDRNOTAVAIL: 'this machine has no such address; check --host',
+    ENOTFOUND: 'unknown host name; check --host',
+  };
+  return new ListenError(`${where}: ${hints[err.code ?? ''] ?? err.message}`);
+}
+
+function openBackend(options: ServerOptions, db: Db) {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
-  const db = openDb(options.dataDir);
   const secret = loadSecret(options.dataDir);
   const accounts = createAccountStore(db);
-  const sessions = createSessionStore(db);
+  const sessions = createSessionStore(db, secretKeyId(secret));
   const tokens = createTokenService({ secret, projectId, accounts });
   const docs = createDocumentStore(db);
-  const backend = {
+  return {
     auth: createAuthApi({
       db,
       accounts,
@@ -69,6 +92,27 @@ export function createServer(options: ServerOptions): BackendServer {
     tokens,
     docs,
   };
+}
+
+/**
+ * Opens the data directory (locked for this server, its database checked) and prepares the
+ * routes; throws a DataDirError naming the file at fault. listen() then starts serving.
+ */
+export function createServer(options: ServerOptions): BackendServer {
+  const host = options.host ?? '127.0.0.1';
+  makeDataDir(options.dataDir);
+  const release = lockDataDir(options.dataDir);
+  let db: Db | null = null;
+  let backend: ReturnType<typeof openBackend>;
+  try {
+    db = openDb(options.dataDir);
+    backend = openBackend(options, db);
+  } catch (err) {
+    db?.close();
+    release();
+    throw err;
+  }
+  const openedDb = db;
   const requestLog: RequestLogEntry[] = [];
   const log = options.quiet ? null : (line: string) => process.stderr.write(`${line}\n`);
   const handle = createRouter({
@@ -76,6 +120,8 @@ export function createServer(options: ServerOptions): BackendServer {
     staticFiles: options.staticRoots?.length ? createStaticFiles(options.staticRoots) : null,
     requestLog,
     log,
+    verbose: options.verbose ?? false,
+    bodyTimeLimitMs: options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS,
   });
 
   let server: Server | null = null;
@@ -89,22 +135,27 @@ export function createServer(options: ServerOptions): BackendServer {
     },
     listen() {
       if (server) return Promise.reject(new Error('the server is already listening'));
-      const http = createHttpServer({ keepAliveTimeout: 5000 }, (req, res) => {
-        handle(req, res).catch((err: unknown) => {
-          log?.(`unhandled: ${String(err)}`);
-          sendError(res, new ApiError('INTERNAL', 'Internal error'));
-        });
-      });
+      // Node's own limits back up the body limit for requests that never reach a route.
+      const http = createHttpServer(
+        { keepAliveTimeout: 5000, headersTimeout: 20_000, requestTimeout: 120_000 },
+        (req, res) => {
+          handle(req, res).catch((err: unknown) => {
+            log?.(`unhandled: ${String(err)}`);
+            sendError(res, new ApiError('INTERNAL', 'Internal error'));
+          });
+        },
+      );
       server = http;
+      const port = options.port ?? 0;
       return new Promise((resolve, reject) => {
-        http.once('error', (err) => {
+        http.once('error', (err: NodeJS.ErrnoException) => {
           server = null;
-          reject(err);
+          reject(listenError(err, host, port));
         });
-        http.listen(options.port ?? 0, host, () => {
-          const { port } = http.address() as AddressInfo;
+        http.listen(port, host, () => {
+          const { port: bound } = http.address() as AddressInfo;
           const shown = host.includes(':') ? `[${host}]` : host;
-          address = { host, port, url: `http://${shown}:${port}` };
+          address = { host, port: bound, url: `http://${shown}:${bound}` };
           resolve(address);
         });
       });
@@ -119,7 +170,8 @@ export function createServer(options: ServerOptions): BackendServer {
           http.closeAllConnections();
         });
       }
-      if (db.open) db.close();
+      if (openedDb.open) openedDb.close();
+      release();
     },
   };
 }

@@ -54,9 +54,7 @@ export async function seedDb(
         createdAt: existing?.createdAt ?? now,
         lastLoginAt: existing?.lastLoginAt ?? null,
         passwordUpdatedAt: samePassword ? existing.passwordUpdatedAt : now,
-        validSince: revoke
-          ? Math.floor(now / 1000)
-          : (existing?.validSince ?? Math.floor(now / 1000)),
+        validSince: existing?.validSince ?? now,
       },
     });
   }
@@ -70,8 +68,14 @@ export async function seedDb(
           `accounts[${i}].email`,
         );
       }
+      if (revoke) {
+        // Taken inside the transaction, after every session it ends: a sign-in in the same
+        // millisecond still counts as before the change.
+        const newest = sessions.newestOf(account.uid) ?? 0;
+        account.validSince = Math.max(Date.now(), newest + 1, account.validSince);
+        sessions.revokeAccount(account.uid, account.validSince);
+      }
       accounts.save(account);
-      if (revoke) sessions.revokeAccount(account.uid, now);
     }
     const time = formatMicros(nextTime());
     for (const doc of fixture.documents) docs.put(doc.path, doc.fields, time);

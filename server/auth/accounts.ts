@@ -10,7 +10,7 @@ export interface Account {
   createdAt: number;
   lastLoginAt: number | null;
   passwordUpdatedAt: number;
-  /** Seconds; sessions that signed in before this are no longer honoured. */
+  /** Milliseconds; sessions that signed in before this are no longer honoured. */
   validSince: number;
 }
 

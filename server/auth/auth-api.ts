@@ -45,7 +45,7 @@ function publicUser(a: Account) {
     passwordHash: 'UkVEQUNURUQ=',
     passwordUpdatedAt: a.passwordUpdatedAt,
     providerUserInfo: [provider],
-    validSince: String(a.validSince),
+    validSince: String(Math.floor(a.validSince / 1000)),
     disabled: a.disabled,
     lastLoginAt: String(a.lastLoginAt ?? a.createdAt),
     createdAt: String(a.createdAt),
@@ -56,10 +56,19 @@ function publicUser(a: Account) {
 export function createAuthApi(deps: AuthDeps) {
   const now = deps.now ?? Date.now;
   const { accounts, sessions, throttle, tokens } = deps;
-  const openSession = deps.db.transaction((email: string, uid: string, at: number) => {
+  // The password was checked outside the transaction (hashing is slow): if the account changed
+  // meanwhile (a new password, disabled), the check no longer holds and no session is opened.
+  const openSession = deps.db.transaction((email: string, checked: Account) => {
+    const account = accounts.byUid(checked.uid);
+    if (!account || account.passwordHash !== checked.passwordHash) {
+      throw refuse('INVALID_LOGIN_CREDENTIALS');
+    }
+    if (account.disabled) throw refuse('USER_DISABLED');
+    // Never before the account's latest revocation, even within the same millisecond.
+    const at = Math.max(now(), account.validSince);
     throttle.clear(email);
-    accounts.touchLogin(uid, at);
-    return sessions.open(uid, at);
+    accounts.touchLogin(account.uid, at);
+    return { account, at, refreshToken: sessions.open(account.uid, at) };
   });
   // Attempts for one address run one after another, so a burst of parallel guesses cannot
   // slip past the failure count while their passwords are being hashed.
@@ -102,8 +111,7 @@ export function createAuthApi(deps: AuthDeps) {
       throw refuse('INVALID_LOGIN_CREDENTIALS');
     }
     if (account.disabled) throw refuse('USER_DISABLED');
-    const signedInAt = now();
-    const refreshToken = openSession(email, account.uid, signedInAt);
+    const session = openSession(email, account);
     return {
       uid: account.uid,
       json: {
@@ -111,9 +119,9 @@ export function createAuthApi(deps: AuthDeps) {
         localId: account.uid,
         email: account.email,
         displayName: account.displayName ?? '',
-        idToken: tokens.mint(account, signedInAt, signedInAt),
+        idToken: tokens.mint(session.account, session.at, session.at),
         registered: true,
-        refreshToken,
+        refreshToken: session.refreshToken,
         expiresIn: String(ID_TOKEN_SECONDS),
       },
     };
@@ -143,11 +151,11 @@ export function createAuthApi(deps: AuthDeps) {
     const session = sessions.find(token);
     if (!session) throw refuse('INVALID_REFRESH_TOKEN');
     // A revoked session is reported as expired, which makes the SDK sign the user out.
-    if (session.revoked) throw refuse('TOKEN_EXPIRED');
+    if (session.revoked || session.otherSecret) throw refuse('TOKEN_EXPIRED');
     const account = accounts.byUid(session.uid);
     if (!account) throw refuse('USER_NOT_FOUND');
     if (account.disabled) throw refuse('USER_DISABLED');
-    if (Math.floor(session.createdAt / 1000) < account.validSince) throw refuse('TOKEN_EXPIRED');
+    if (session.createdAt < account.validSince) throw refuse('TOKEN_EXPIRED');
     const idToken = tokens.mint(account, session.createdAt);
     return {
       uid: account.uid,

@@ -29,7 +29,7 @@ export const RESERVED_CLAIMS = [
 ];
 
 export type TokenFault =
-  'malformed' | 'signature' | 'expired' | 'revoked' | 'no-account' | 'disabled';
+  'malformed' | 'signature' | 'audience' | 'expired' | 'revoked' | 'no-account' | 'disabled';
 
 export interface TokenOptions {
   secret: Buffer;
@@ -41,15 +41,18 @@ export interface TokenOptions {
 export type TokenService = ReturnType<typeof createTokenService>;
 
 export function createTokenService({ secret, projectId, accounts, now = Date.now }: TokenOptions) {
+  const issuer = `https://securetoken.google.com/${projectId}`;
   return {
     /** A Firebase-shaped ID token; custom claims sit at the top level of the payload. */
     mint(account: Account, authTimeMs: number, issuedAtMs = now()): string {
       const iat = Math.floor(issuedAtMs / 1000);
       const payload: JwtPayload = {
         ...account.claims,
-        iss: `https://securetoken.google.com/${projectId}`,
+        iss: issuer,
         aud: projectId,
-        auth_time: Math.floor(authTimeMs / 1000),
+        // Seconds with their milliseconds, so that a session opened in the same second as a
+        // password change can still be told apart from one opened after it.
+        auth_time: authTimeMs / 1000,
         user_id: account.uid,
         sub: account.uid,
         iat,
@@ -70,12 +73,15 @@ export function createTokenService({ secret, projectId, accounts, now = Date.now
       if (typeof sub !== 'string' || typeof exp !== 'number' || typeof iat !== 'number') {
         return 'malformed';
       }
+      if (payload.aud !== projectId || payload.iss !== issuer) return 'audience';
       const seconds = now() / 1000;
       if (exp <= seconds || iat > seconds + 300) return 'expired';
       const account = accounts.byUid(sub);
       if (!account) return 'no-account';
       if (account.disabled) return 'disabled';
-      if (typeof authTime !== 'number' || authTime < account.validSince) return 'revoked';
+      if (typeof authTime !== 'number' || Math.round(authTime * 1000) < account.validSince) {
+        return 'revoked';
+      }
       return { caller: { uid: sub, claims: payload }, account };
     },
   };

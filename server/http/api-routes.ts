@@ -35,6 +35,7 @@ const DOCUMENTS =
 const TOKEN_FAULTS: Record<string, string> = {
   malformed: 'The bearer token is not a valid ID token.',
   signature: 'The bearer token has an invalid signature.',
+  audience: 'The bearer token was issued for another project.',
   expired: 'The bearer token has expired.',
   revoked: 'The session of the bearer token was revoked.',
   'no-account': 'The account of the bearer token does not exist.',

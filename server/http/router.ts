@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type RequestLogEntry, appendLog } from '../request-log';
-import { type ApiBackend, type ApiCall, isApiPath, resolveApiRoute } from './api-routes';
-import { readBody } from './body';
+import {
+  type ApiBackend,
+  type ApiCall,
+  type ApiRoute,
+  isApiPath,
+  resolveApiRoute,
+} from './api-routes';
+import { MAX_BODY_BYTES, readBody } from './body';
 import { ApiError, toApiError } from './errors';
 import { answerPreflight, sendError, sendJsonText, setCorsHeaders } from './respond';
 import type { createStaticFiles } from './static-files';
@@ -10,21 +16,27 @@ export interface RouterOptions {
   backend: ApiBackend;
   staticFiles: ReturnType<typeof createStaticFiles> | null;
   requestLog: RequestLogEntry[];
+  /** Faults of the server itself (not of a request), one line each. */
   log: ((line: string) => void) | null;
+  /** One line per API request as well. */
+  verbose: boolean;
+  bodyTimeLimitMs: number;
 }
 
 const notFound = (pathname: string) => new ApiError('NOT_FOUND', `Not found: ${pathname}`);
 
-export function createRouter({ backend, staticFiles, requestLog, log }: RouterOptions) {
+// Answers after which the rest of the request body is not read.
+const CLOSING = new Set(['PAYLOAD_TOO_LARGE', 'DEADLINE_EXCEEDED']);
+
+export function createRouter(options: RouterOptions) {
+  const { backend, staticFiles, requestLog, log, verbose } = options;
   async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const started = performance.now();
-    const route = resolveApiRoute(backend, pathname);
-    if (!route) {
-      sendError(res, notFound(pathname));
-      return;
-    }
+    let route: ApiRoute | null = null;
     const call: ApiCall = { body: Buffer.alloc(0), authorization: req.headers.authorization };
     try {
+      route = resolveApiRoute(backend, pathname);
+      if (!route) throw notFound(pathname);
       if (req.method !== 'POST') {
         res.setHeader('Allow', 'POST, OPTIONS');
         throw new ApiError(
@@ -32,25 +44,30 @@ export function createRouter({ backend, staticFiles, requestLog, log }: RouterOp
           `${req.method ?? ''} is not allowed here; use POST`,
         );
       }
-      call.body = await readBody(req);
+      call.body = await readBody(req, MAX_BODY_BYTES, options.bodyTimeLimitMs);
       sendJsonText(res, 200, await route.handle(call));
     } catch (err) {
       const apiError = toApiError(err);
-      if (apiError.status === 'PAYLOAD_TOO_LARGE') res.setHeader('Connection', 'close');
-      if (apiError.status === 'INTERNAL') log?.(`internal error on ${pathname}: ${String(err)}`);
+      if (CLOSING.has(apiError.status)) res.setHeader('Connection', 'close');
+      if (apiError.status === 'INTERNAL' || apiError.status === 'UNAVAILABLE') {
+        log?.(`${req.method ?? ''} ${pathname}: ${String(err)}`);
+      }
       sendError(res, apiError);
     } finally {
-      const entry: RequestLogEntry = {
-        method: req.method ?? '',
-        path: pathname,
-        kind: route.kind,
-        status: res.statusCode,
-      };
-      if (call.uid) entry.uid = call.uid;
-      appendLog(requestLog, entry);
-      log?.(
-        `${entry.method} ${pathname} ${entry.status} ${(performance.now() - started).toFixed(1)}ms`,
-      );
+      if (route) {
+        const entry: RequestLogEntry = {
+          method: req.method ?? '',
+          path: pathname,
+          kind: route.kind,
+          status: res.statusCode,
+        };
+        if (call.uid) entry.uid = call.uid;
+        appendLog(requestLog, entry);
+      }
+      if (verbose) {
+        const ms = (performance.now() - started).toFixed(1);
+        log?.(`${req.method ?? ''} ${pathname} ${res.statusCode} ${ms}ms`);
+      }
     }
   }
 

@@ -1,17 +1,18 @@
-// What a document becomes under one update: the masked fields, then the transforms.
-import { deleteField, getField, setField } from './field-paths';
-import { numberOf, valuesEqual } from './value-equality';
+// What a document becomes under one update: the masked fields, then the transforms. Values are
+// never changed in place (the document before the update stays intact for the policy), and every
+// step costs time in proportion to what it reads.
+import { getField, withField, withoutField } from './field-paths';
+import { emptyRecord } from './own-keys';
+import { numberOf, valueKey } from './value-equality';
 import { type Fields, INT64_MAX, INT64_MIN, type Value } from './values';
 import type { Transform, Write } from './writes';
-
-const clone = <T>(v: T): T => structuredClone(v);
 
 const asNumber = (v: Value | undefined) => (v ? numberOf(v) : null);
 
 function increment(current: Value | undefined, operand: Value): Value {
   const a = asNumber(current);
   const b = asNumber(operand) as number | bigint;
-  if (a === null) return clone(operand);
+  if (a === null) return operand;
   if (typeof a === 'bigint' && typeof b === 'bigint') {
     const sum = a + b;
     const clamped = sum > INT64_MAX ? INT64_MAX : sum < INT64_MIN ? INT64_MIN : sum;
@@ -32,31 +33,44 @@ function increment(current: Value | undefined, operand: Value): Value {
 function extreme(current: Value | undefined, operand: Value, kind: 'maximum' | 'minimum'): Value {
   const a = asNumber(current);
   const b = asNumber(operand) as number | bigint;
-  if (a === null || current === undefined) return clone(operand);
+  if (a === null || current === undefined) return operand;
   const bigger = a > b ? 'current' : b > a ? 'operand' : 'same';
   if (bigger === 'same') return current;
   const keepCurrent = (bigger === 'current') === (kind === 'maximum');
-  return keepCurrent ? current : clone(operand);
+  return keepCurrent ? current : operand;
 }
 
-function applyTransform(fields: Fields, t: Transform, commitTime: string): Value {
+/** Array union and removal through a set of value keys: linear in the list and the operands. */
+function arrayTransform(current: Value | undefined, t: Transform & { values: Value[] }): Value {
+  const list = current && 'arrayValue' in current ? current.arrayValue.values : [];
+  if (t.kind === 'removeAllFromArray') {
+    const removed = new Set(t.values.map(valueKey));
+    return { arrayValue: { values: list.filter((x) => !removed.has(valueKey(x))) } };
+  }
+  const seen = new Set(list.map(valueKey));
+  const values = [...list];
+  for (const v of t.values) {
+    const key = valueKey(v);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    values.push(v);
+  }
+  return { arrayValue: { values } };
+}
+
+function applyTransform(
+  fields: Fields,
+  t: Transform,
+  commitTime: string,
+): { fields: Fields; result: Value } {
   const current = getField(fields, t.field);
   let next: Value;
   let result: Value = { nullValue: null };
   switch (t.kind) {
     case 'appendMissingElements':
-    case 'removeAllFromArray': {
-      const list = current && 'arrayValue' in current ? [...current.arrayValue.values] : [];
-      const kept =
-        t.kind === 'appendMissingElements'
-          ? t.values.reduce(
-              (acc, v) => (acc.some((x) => valuesEqual(x, v)) ? acc : [...acc, clone(v)]),
-              list,
-            )
-          : list.filter((x) => !t.values.some((v) => valuesEqual(x, v)));
-      next = { arrayValue: { values: kept } };
+    case 'removeAllFromArray':
+      next = arrayTransform(current, t);
       break;
-    }
     case 'setToServerValue':
       next = { timestampValue: commitTime };
       result = next;
@@ -69,8 +83,7 @@ function applyTransform(fields: Fields, t: Transform, commitTime: string): Value
       next = extreme(current, t.operand, t.kind);
       result = next;
   }
-  setField(fields, t.field, next);
-  return result;
+  return { fields: withField(fields, t.field, next), result };
 }
 
 /** Returns the new fields of the document and the transform results the service reports. */
@@ -81,15 +94,19 @@ export function applyUpdate(
 ): { fields: Fields; transformResults: Value[] } {
   let fields: Fields;
   if (write.mask === null) {
-    fields = clone(write.fields);
+    fields = write.fields;
   } else {
-    fields = clone(before ?? {});
+    fields = before ?? emptyRecord();
     for (const path of write.mask) {
       const value = getField(write.fields, path);
-      if (value === undefined) deleteField(fields, path);
-      else setField(fields, path, clone(value));
+      fields = value === undefined ? withoutField(fields, path) : withField(fields, path, value);
     }
   }
-  const transformResults = write.transforms.map((t) => applyTransform(fields, t, commitTime));
+  const transformResults: Value[] = [];
+  for (const t of write.transforms) {
+    const applied = applyTransform(fields, t, commitTime);
+    fields = applied.fields;
+    transformResults.push(applied.result);
+  }
   return { fields, transformResults };
 }

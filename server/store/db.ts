@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { DataDirError, makeDataDir, onFile } from '../data-dir';
 
 export type Db = Database.Database;
 
@@ -33,7 +34,8 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  key_id TEXT
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_of_account ON refresh_tokens (uid);
 CREATE TABLE IF NOT EXISTS login_failures (
@@ -47,17 +49,74 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
+const SCHEMA_VERSION = 2;
+
+/** Brings a database written by an earlier version of the server to the current form. */
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version >= SCHEMA_VERSION) return;
+  db.transaction(() => {
+    const columns = db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('refresh_tokens')")
+      .all();
+    if (!columns.some((c) => c.name === 'key_id')) {
+      db.exec('ALTER TABLE refresh_tokens ADD COLUMN key_id TEXT');
+    }
+    // Revocation times were whole seconds; they are milliseconds now.
+    db.exec('UPDATE accounts SET valid_since = valid_since * 1000');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
+/** Refuses a database whose pages or stored texts are damaged, before anything is served. */
+function checkIntegrity(db: Db, file: string): void {
+  const result = db.pragma('integrity_check(1)', { simple: true });
+  if (result !== 'ok') {
+    throw new DataDirError(
+      `${file}: the database is damaged (${String(result)}); restore a backup`,
+    );
+  }
+  const doc = db
+    .prepare<[], { path: string }>(
+      'SELECT path FROM documents WHERE NOT json_valid(fields) LIMIT 1',
+    )
+    .get();
+  const account = db
+    .prepare<[], { uid: string }>('SELECT uid FROM accounts WHERE NOT json_valid(claims) LIMIT 1')
+    .get();
+  const what = doc ? `the document ${doc.path}` : account ? `the account ${account.uid}` : null;
+  if (what) throw new DataDirError(`${file}: ${what} is damaged; restore a backup`);
+}
+
 /**
- * Opens (and creates) the database of a data directory. WAL lets `seed` and `export`
- * run beside a live server; synchronous=FULL makes an answered commit survive a crash.
+ * Opens (and creates) the database of a data directory, checked whole. WAL lets `seed` and
+ * `export` run beside a live server; synchronous=FULL makes an answered commit survive a crash.
  */
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+  makeDataDir(dataDir);
+  const file = join(dataDir, DB_FILE);
+  return onFile(file, 'open the database', () => {
+    // Created owner-only first: SQLite gives its WAL and shared-memory files the same mode.
+    if (!existsSync(file)) {
+      try {
+        closeSync(openSync(file, 'wx', 0o600));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      }
+    }
+    const db = new Database(file);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      db.pragma('busy_timeout = 5000');
+      db.pragma('foreign_keys = ON');
+      db.exec(SCHEMA);
+      migrate(db);
+      checkIntegrity(db, file);
+      return db;
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  });
 }

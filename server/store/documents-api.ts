@@ -1,15 +1,20 @@
 // batchGet, commit and runQuery, as the lite SDK calls them over REST.
-import { ApiError, permissionDenied, unimplemented } from '../http/errors';
-import { type PolicyContext, mayAttemptWrite, mayGet, mayList, mayWrite } from '../policy';
+import { invalidArgument, permissionDenied, unimplemented } from '../http/errors';
+import { type PolicyContext, mayGet, mayList } from '../policy';
 import { ShapeError, childPath, expectList, expectObject, onlyKeys } from '../shape';
-import { applyUpdate } from './apply-write';
 import { formatMicros, nowMicros } from './clock';
+import { createCommit } from './commit';
 import type { Db } from './db';
-import { type DocumentStore, type RawDoc, type StoredDoc, parseRaw } from './documents';
+import { type DocumentStore, type RawDoc, parseRaw } from './documents';
+import {
+  MAX_BATCH_GET_DOCUMENTS,
+  MAX_WRITES_PER_COMMIT,
+  REQUEST_WORK_BYTES,
+  limitMessages,
+} from './limits';
 import { matches, parseQuery } from './query';
 import { type DatabaseRef, documentName, documentPathFault } from './resource-names';
-import type { Value } from './values';
-import { type Precondition, type Write, parseWrite, readDocumentName } from './writes';
+import { parseWrite, readDocumentName } from './writes';
 
 export interface DocumentsDeps {
   db: Db;
@@ -29,20 +34,6 @@ function refuseUnsupported(body: Record<string, unknown>, keys: string[]): void 
   if (key) throw unimplemented(`${key} is not supported by this backend`);
 }
 
-function checkPrecondition(p: Precondition | undefined, before: StoredDoc | null, write: Write) {
-  if (!p) return;
-  if ('exists' in p) {
-    if (p.exists && !before) {
-      const verb = write.kind === 'delete' ? 'delete' : 'update';
-      throw new ApiError('NOT_FOUND', `No document to ${verb}: ${write.name}`);
-    }
-    if (!p.exists && before)
-      throw new ApiError('ALREADY_EXISTS', `Document already exists: ${write.name}`);
-  } else if (before?.updateTime !== p.updateTime) {
-    throw new ApiError('FAILED_PRECONDITION', `The update time of ${write.name} does not match`);
-  }
-}
-
 export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) {
   const readTime = () => formatMicros(nowMicros());
 
@@ -52,56 +43,43 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
       onlyKeys(req, ['documents', 'mask', 'transaction', 'newTransaction', 'readTime'], '');
       refuseUnsupported(req, ['mask', 'transaction', 'newTransaction', 'readTime']);
       const names = expectList(req.documents ?? [], 'documents');
+      if (names.length > MAX_BATCH_GET_DOCUMENTS) {
+        throw invalidArgument(limitMessages.batchGet(names.length));
+      }
       const paths = names.map((n, i) => readDocumentName(n, childPath('documents', i), dbRef));
+      const work = paths.reduce((sum, path) => sum + docs.storedLength(path), 0);
+      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('batchGet', work));
       const time = readTime();
-      const parts = paths.map((path) => {
+      const answers = new Map<string, string>();
+      const answer = (path: string) => {
         const raw = docs.getRaw(path);
         if (!mayGet(ctx, path, raw ? parseRaw(raw).fields : null)) throw permissionDenied();
         return raw
           ? `{"found":${foundJson(dbRef, raw)},"readTime":"${time}"}`
           : `{"missing":${JSON.stringify(documentName(dbRef, path))},"readTime":"${time}"}`;
+      };
+      const parts = paths.map((path) => {
+        const known = answers.get(path) ?? answer(path);
+        answers.set(path, known);
+        return known;
       });
       return `[${parts.join(',')}]`;
     },
   );
 
-  const applyWrites = db.transaction((writes: Write[], ctx: PolicyContext) => {
-    const time = formatMicros(nextCommitTime());
-    const results = writes.map((write) => {
-      const before = docs.get(write.path);
-      if (write.kind === 'verify') {
-        if (!mayGet(ctx, write.path, before?.fields ?? null)) throw permissionDenied();
-        checkPrecondition(write.precondition, before, write);
-        return { updateTime: time };
-      }
-      if (!mayAttemptWrite(ctx, write.path)) throw permissionDenied();
-      checkPrecondition(write.precondition, before, write);
-      let transformResults: Value[] = [];
-      if (write.kind === 'delete') {
-        if (!mayWrite(ctx, write.path, before?.fields ?? null, null)) throw permissionDenied();
-        docs.delete(write.path);
-      } else {
-        const after = applyUpdate(before?.fields ?? null, write, time);
-        if (!mayWrite(ctx, write.path, before?.fields ?? null, after.fields))
-          throw permissionDenied();
-        docs.put(write.path, after.fields, time);
-        transformResults = after.transformResults;
-      }
-      return transformResults.length > 0
-        ? { updateTime: time, transformResults }
-        : { updateTime: time };
-    });
-    return { writeResults: results, commitTime: time };
-  });
+  const commitWrites = createCommit(db, docs, nextCommitTime);
 
   function commit(dbRef: DatabaseRef, body: unknown, ctx: PolicyContext): string {
     const req = expectObject(body, '');
     onlyKeys(req, ['writes', 'transaction'], '');
     refuseUnsupported(req, ['transaction']);
     const list = expectList(req.writes ?? [], 'writes');
+    if (list.length > MAX_WRITES_PER_COMMIT) {
+      throw invalidArgument(limitMessages.writes(list.length));
+    }
     const writes = list.map((w, i) => parseWrite(w, childPath('writes', i), dbRef));
-    // IMMEDIATE takes the write lock first, so a concurrent seed cannot make the commit fail midway.
-    return JSON.stringify(applyWrites.immediate(writes, ctx));
+    const payloads = list.map((w) => JSON.stringify(w).length);
+    return commitWrites(dbRef, writes, payloads, ctx);
   }
 
   const runQuery = db.transaction(
@@ -116,6 +94,8 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
       refuseUnsupported(req, extra);
       const query = parseQuery(req.structuredQuery, 'structuredQuery');
       if (!mayList(ctx, parent, query.collection, query.filters)) throw permissionDenied();
+      const work = docs.collectionLength(parent, query.collection);
+      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('query', work));
       let rows = docs
         .listRaw(parent, query.collection)
         .filter((raw) =>

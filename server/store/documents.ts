@@ -57,6 +57,12 @@ export function createDocumentStore(db: Db) {
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
   );
   const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  const lengthOne = db.prepare<[string], { n: number }>(
+    'SELECT length(fields) AS n FROM documents WHERE path = ?',
+  );
+  const lengthCollection = db.prepare<[string, string], { n: number | null }>(
+    'SELECT sum(length(fields)) AS n FROM documents WHERE parent = ? AND collection = ?',
+  );
 
   return {
     getRaw(path: string): RawDoc | null {
@@ -70,6 +76,13 @@ export function createDocumentStore(db: Db) {
     /** Documents of one collection in the order of their ids (the service's name order). */
     listRaw(parent: string, collection: string): RawDoc[] {
       return selectCollection.all(parent, collection).map(toRaw);
+    },
+    /** Length of a stored document's text (0 when missing), to weigh a request before it runs. */
+    storedLength(path: string): number {
+      return lengthOne.get(path)?.n ?? 0;
+    },
+    collectionLength(parent: string, collection: string): number {
+      return lengthCollection.get(parent, collection)?.n ?? 0;
     },
     all(): StoredDoc[] {
       return selectAll.all().map((r) => parseRaw(toRaw(r)));

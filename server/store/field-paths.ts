@@ -1,5 +1,8 @@
 // Field paths in their canonical text: segments joined by dots, odd ones quoted in backticks.
 import { ShapeError, expectString } from '../shape';
+import { MAX_DEPTH, MAX_FIELD_PATH_BYTES } from './limits';
+import { emptyRecord, getOwn, setOwn } from './own-keys';
+import { utf8Bytes } from './text';
 import type { Fields, Value } from './values';
 
 export type FieldPath = string[];
@@ -46,11 +49,18 @@ export function parseFieldPath(text: string): FieldPath | null {
   return null;
 }
 
-/** Reads a field path given in a request, naming it in the error when malformed. */
+/** Reads a field path given in a request, naming it in the error when malformed or too long. */
 export function expectFieldPath(raw: unknown, path: string): FieldPath {
   const text = expectString(raw, path);
+  // Checked before parsing, so an oversized path costs no more than its length.
+  if (utf8Bytes(text) > MAX_FIELD_PATH_BYTES) {
+    throw new ShapeError(path, `field paths may take at most ${MAX_FIELD_PATH_BYTES} bytes`);
+  }
   const parsed = parseFieldPath(text);
   if (!parsed) throw new ShapeError(path, `"${text}" is not a valid field path`);
+  if (parsed.length > MAX_DEPTH) {
+    throw new ShapeError(path, `field paths may have at most ${MAX_DEPTH} segments`);
+  }
   return parsed;
 }
 
@@ -64,40 +74,55 @@ export function isPrefix(prefix: FieldPath, path: FieldPath): boolean {
   return prefix.length <= path.length && prefix.every((s, i) => path[i] === s);
 }
 
+const mapFields = (value: Value | undefined): Fields | undefined =>
+  value && 'mapValue' in value ? value.mapValue.fields : undefined;
+
 export function getField(fields: Fields, path: FieldPath): Value | undefined {
   let current: Fields | undefined = fields;
-  for (let i = 0; i < path.length; i++) {
-    const value: Value | undefined = current?.[path[i] as string];
-    if (i === path.length - 1) return value;
-    current = value && 'mapValue' in value ? value.mapValue.fields : undefined;
-  }
-  return undefined;
-}
-
-/** Sets a value at a path, creating maps on the way and replacing non-map values there. */
-export function setField(fields: Fields, path: FieldPath, value: Value): void {
-  let current = fields;
-  for (let i = 0; i < path.length - 1; i++) {
-    const key = path[i] as string;
-    const existing = current[key];
-    if (existing && 'mapValue' in existing) {
-      current = existing.mapValue.fields;
-    } else {
-      const created: Fields = {};
-      current[key] = { mapValue: { fields: created } };
-      current = created;
-    }
-  }
-  current[path[path.length - 1] as string] = value;
-}
-
-export function deleteField(fields: Fields, path: FieldPath): void {
-  let current: Fields | undefined = fields;
   for (let i = 0; i < path.length - 1 && current; i++) {
-    const value: Value | undefined = current[path[i] as string];
-    current = value && 'mapValue' in value ? value.mapValue.fields : undefined;
+    current = mapFields(getOwn(current, path[i] as string));
   }
-  if (current) delete current[path[path.length - 1] as string];
+  return current && getOwn(current, path[path.length - 1] as string);
+}
+
+function copyOf(fields: Fields): Fields {
+  const copy: Fields = emptyRecord();
+  for (const [key, value] of Object.entries(fields)) setOwn(copy, key, value);
+  return copy;
+}
+
+// Updates copy the maps on the path and share everything else, so a value, once stored or
+// measured, is never changed in place.
+
+/** The fields with a value set at a path, creating maps on the way and replacing non-maps there. */
+export function withField(fields: Fields, path: FieldPath, value: Value): Fields {
+  const [key, ...rest] = path as [string, ...string[]];
+  const copy = copyOf(fields);
+  if (rest.length === 0) {
+    setOwn(copy, key, value);
+  } else {
+    const inner = mapFields(getOwn(fields, key)) ?? emptyRecord<Value>();
+    setOwn<Value>(copy, key, { mapValue: { fields: withField(inner, rest, value) } });
+  }
+  return copy;
+}
+
+/** The fields without the value at a path; the same object when there is none. */
+export function withoutField(fields: Fields, path: FieldPath): Fields {
+  const [key, ...rest] = path as [string, ...string[]];
+  if (!Object.hasOwn(fields, key)) return fields;
+  if (rest.length === 0) {
+    const copy = copyOf(fields);
+    delete copy[key];
+    return copy;
+  }
+  const inner = mapFields(getOwn(fields, key));
+  if (!inner) return fields;
+  const changed = withoutField(inner, rest);
+  if (changed === inner) return fields;
+  const copy = copyOf(fields);
+  setOwn<Value>(copy, key, { mapValue: { fields: changed } });
+  return copy;
 }
 
 /** Paths of every leaf of a fields map; an empty map counts as a leaf. */

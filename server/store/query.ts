@@ -4,6 +4,7 @@ import type { EqualityFilter } from '../policy';
 import { ShapeError, childPath, expectList, expectObject, expectString, onlyKeys } from '../shape';
 import { unimplemented } from '../http/errors';
 import { type FieldPath, expectFieldPath, formatFieldPath, getField } from './field-paths';
+import { MAX_FILTERS, MAX_FILTER_DEPTH } from './limits';
 import { collectionIdFault } from './resource-names';
 import { valuesEqual } from './value-equality';
 import { type Fields, type Value, normaliseValue } from './values';
@@ -34,7 +35,11 @@ function fieldRef(raw: unknown, path: string): FieldPath {
   return expectFieldPath(obj.fieldPath, childPath(path, 'fieldPath'));
 }
 
-function readFilter(raw: unknown, path: string, out: EqualityFilter[]): void {
+function readFilter(raw: unknown, path: string, out: EqualityFilter[], depth = 1): void {
+  // Bounded before reading further, so a filter nested thousands deep cannot exhaust the stack.
+  if (depth > MAX_FILTER_DEPTH) {
+    throw new ShapeError(path, `filters may be nested at most ${MAX_FILTER_DEPTH} levels deep`);
+  }
   const obj = expectObject(raw, path);
   onlyKeys(obj, ['fieldFilter', 'compositeFilter', 'unaryFilter'], path);
   if (obj.unaryFilter !== undefined) {
@@ -50,7 +55,7 @@ function readFilter(raw: unknown, path: string, out: EqualityFilter[]): void {
       );
     }
     const list = expectList(composite.filters, childPath(at, 'filters'));
-    list.forEach((f, i) => readFilter(f, childPath(childPath(at, 'filters'), i), out));
+    list.forEach((f, i) => readFilter(f, childPath(childPath(at, 'filters'), i), out, depth + 1));
     return;
   }
   const at = childPath(path, 'fieldFilter');
@@ -58,6 +63,9 @@ function readFilter(raw: unknown, path: string, out: EqualityFilter[]): void {
   onlyKeys(filter, ['field', 'op', 'value'], at);
   if (filter.op !== 'EQUAL') {
     throw unimplemented(`${at}.op: only EQUAL filters are supported, got ${String(filter.op)}`);
+  }
+  if (out.length === MAX_FILTERS) {
+    throw new ShapeError(path, `a query may have at most ${MAX_FILTERS} filters`);
   }
   const field = fieldRef(filter.field, childPath(at, 'field'));
   out.push({ field, value: normaliseValue(filter.value, childPath(at, 'value')) });

@@ -1,4 +1,5 @@
 // Resource names: projects/{project}/databases/{database}/documents/{collection}/{id}/...
+import { isWellFormed, utf8Bytes } from './text';
 
 export interface DatabaseRef {
   project: string;
@@ -18,7 +19,8 @@ function segmentFault(segment: string): string | null {
   if (segment === '') return 'empty segment';
   if (segment === '.' || segment === '..') return `"${segment}" is not a valid id`;
   if (/^__.*__$/.test(segment)) return `"${segment}" is a reserved id`;
-  if (Buffer.byteLength(segment) > 1500) return 'id longer than 1500 bytes';
+  if (!isWellFormed(segment)) return 'ids must be valid UTF-8 (a lone surrogate is not)';
+  if (utf8Bytes(segment) > 1500) return 'id longer than 1500 bytes';
   return null;
 }
 

@@ -1,3 +1,4 @@
+import { getOwn } from './own-keys';
 import type { Fields, Value } from './values';
 
 /** An integer as a bigint, a double as a number (NaN and the infinities included). */
@@ -22,14 +23,16 @@ export function fieldsEqual(a: Fields, b: Fields): boolean {
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((k) => {
-    const left = a[k];
-    const right = b[k];
+    const left = getOwn(a, k);
+    const right = getOwn(b, k);
     return left !== undefined && right !== undefined && valuesEqual(left, right);
   });
 }
 
 /** Deep equality of stored values: map key order is irrelevant, 1 equals 1.0. */
 export function valuesEqual(a: Value, b: Value): boolean {
+  // Updates share the values they leave unchanged, so most comparisons end here.
+  if (a === b) return true;
   const na = numberOf(a);
   const nb = numberOf(b);
   if (na !== null || nb !== null) return na !== null && nb !== null && numbersEqual(na, nb);
@@ -53,4 +56,31 @@ export function valuesEqual(a: Value, b: Value): boolean {
     return x.length === y.length && x.every((v, i) => valuesEqual(v, y[i] as Value));
   }
   return 'mapValue' in a && 'mapValue' in b && fieldsEqual(a.mapValue.fields, b.mapValue.fields);
+}
+
+function numberKey(n: number | bigint): string {
+  if (typeof n === 'bigint') return n.toString();
+  // A whole double has the key of the integer it equals; NaN and the infinities name themselves.
+  return Number.isInteger(n) ? BigInt(n).toString() : String(n);
+}
+
+/**
+ * A text that two values share exactly when valuesEqual holds for them, so that sets of values
+ * cost one pass instead of a comparison of every pair.
+ */
+export function valueKey(v: Value): string {
+  if ('integerValue' in v || 'doubleValue' in v) return `n${numberKey(numberOf(v) as number)}`;
+  if ('nullValue' in v) return 'z';
+  if ('booleanValue' in v) return v.booleanValue ? 'b1' : 'b0';
+  if ('stringValue' in v) return `s${JSON.stringify(v.stringValue)}`;
+  if ('timestampValue' in v) return `t${v.timestampValue}`;
+  if ('bytesValue' in v) return `y${v.bytesValue}`;
+  if ('referenceValue' in v) return `r${JSON.stringify(v.referenceValue)}`;
+  if ('geoPointValue' in v) return `g${v.geoPointValue.latitude};${v.geoPointValue.longitude}`;
+  if ('arrayValue' in v) return `a[${v.arrayValue.values.map(valueKey).join(',')}]`;
+  const fields = v.mapValue.fields;
+  const entries = Object.keys(fields)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${valueKey(getOwn(fields, k) as Value)}`);
+  return `m{${entries.join(',')}}`;
 }

@@ -1,6 +1,9 @@
 // The wire form of document values (Firestore's JSON mapping), validated and normalised.
 import { ShapeError, childPath, describe, expectObject, isObject, onlyKeys } from '../shape';
+import { MAX_DEPTH, MAX_FIELD_PATH_BYTES } from './limits';
+import { emptyRecord, setOwn } from './own-keys';
 import { documentPathFault, splitName } from './resource-names';
+import { isWellFormed, utf8Bytes } from './text';
 import { normaliseTimestamp } from './timestamps';
 
 export type DoubleText = 'NaN' | 'Infinity' | '-Infinity';
@@ -20,7 +23,6 @@ export type Value =
 
 export type Fields = Record<string, Value>;
 
-const MAX_DEPTH = 20;
 export const INT64_MIN = -(2n ** 63n);
 export const INT64_MAX = 2n ** 63n - 1n;
 const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
@@ -28,6 +30,10 @@ const BASE64 = /^[A-Za-z0-9+/_-]*={0,2}$/;
 export function fieldNameFault(name: string): string | null {
   if (name === '') return 'field names cannot be empty';
   if (/^__.*__$/.test(name)) return `field name "${name}" is reserved`;
+  if (!isWellFormed(name)) return 'field names must be valid UTF-8 (a lone surrogate is not)';
+  if (utf8Bytes(name) > MAX_FIELD_PATH_BYTES) {
+    return `field names may take at most ${MAX_FIELD_PATH_BYTES} bytes`;
+  }
   return null;
 }
 
@@ -40,7 +46,8 @@ export function normaliseInteger(raw: unknown): string | null {
 }
 
 function normaliseDouble(raw: unknown): number | DoubleText | null {
-  if (typeof raw === 'number') return raw;
+  // JSON has no infinities: 1e999 overflowed while parsing and is refused, not stored as null.
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
   if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
   if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) {
     return Number(raw);
@@ -60,11 +67,11 @@ export function checkDepth(depth: number, path: string): void {
 export function normaliseFields(raw: unknown, path: string, depth = 1): Fields {
   checkDepth(depth, path);
   const obj = raw === undefined ? {} : expectObject(raw, path);
-  const out: Fields = {};
+  const out: Fields = emptyRecord();
   for (const [name, value] of Object.entries(obj)) {
     const fault = fieldNameFault(name);
     if (fault) bad(childPath(path, name), fault);
-    out[name] = normaliseValue(value, childPath(path, name), depth);
+    setOwn(out, name, normaliseValue(value, childPath(path, name), depth));
   }
   return out;
 }
@@ -91,7 +98,7 @@ export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
     }
     case 'doubleValue': {
       const d = normaliseDouble(inner);
-      if (d === null) bad(at, 'expected a number');
+      if (d === null) bad(at, 'expected a finite number, "NaN", "Infinity" or "-Infinity"');
       return { doubleValue: d };
     }
     case 'timestampValue': {
@@ -101,6 +108,7 @@ export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
     }
     case 'stringValue':
       if (typeof inner !== 'string') bad(at, 'expected a string');
+      if (!isWellFormed(inner)) bad(at, 'expected valid UTF-8 text (a lone surrogate is not)');
       return { stringValue: inner };
     case 'bytesValue':
       if (typeof inner !== 'string' || !BASE64.test(inner)) bad(at, 'expected base64 text');

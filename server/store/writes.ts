@@ -1,7 +1,7 @@
 // The write operations of a commit, read from their wire form.
 import { ShapeError, childPath, expectList, expectObject, expectString, onlyKeys } from '../shape';
 import { unimplemented } from '../http/errors';
-import { type FieldPath, expectFieldPath, getField, isPrefix, leafPaths } from './field-paths';
+import { type FieldPath, expectFieldPath, getField, leafPaths } from './field-paths';
 import { type DatabaseRef, documentPathFault, sameDatabase, splitName } from './resource-names';
 import { normaliseTimestamp } from './timestamps';
 import { type Fields, type Value, fieldNameFault, normaliseFields, normaliseValue } from './values';
@@ -93,23 +93,39 @@ function readTransform(raw: unknown, path: string): Transform {
     if (obj[kind] !== 'REQUEST_TIME') throw new ShapeError(at, 'expected "REQUEST_TIME"');
     return { field, kind };
   }
+  // The operands sit where the field is, so they count its depth.
   if (kind === 'appendMissingElements' || kind === 'removeAllFromArray') {
-    const arr = normaliseValue({ arrayValue: obj[kind] }, at);
+    const arr = normaliseValue({ arrayValue: obj[kind] }, at, field.length);
     return { field, kind, values: 'arrayValue' in arr ? arr.arrayValue.values : [] };
   }
-  const operand = normaliseValue(obj[kind], at);
+  const operand = normaliseValue(obj[kind], at, field.length);
   if (!('integerValue' in operand) && !('doubleValue' in operand)) {
     throw new ShapeError(at, 'expected a number value');
   }
   return { field, kind: kind as 'increment' | 'maximum' | 'minimum', operand };
 }
 
+/** The keys of a path's prefixes, shortest first; JSON texts keep segments apart. */
+function prefixKeys(path: FieldPath): string[] {
+  let key = '';
+  return path.map((segment) => (key += `${JSON.stringify(segment)}.`));
+}
+
 /** Every field sent must lie under a masked path, or nothing would say what to do with it. */
 function checkMaskCovers(fields: Fields, mask: FieldPath[], path: string): void {
+  const masked = new Set<string>();
+  const underMask = new Set<string>();
+  for (const m of mask) {
+    const keys = prefixKeys(m);
+    masked.add(keys[keys.length - 1] as string);
+    keys.forEach((k) => underMask.add(k));
+  }
   for (const leaf of leafPaths(fields)) {
+    const keys = prefixKeys(leaf);
+    if (keys.some((k) => masked.has(k))) continue;
+    // An empty map may stand for a path below it.
     const value = getField(fields, leaf);
-    const emptyMap = value !== undefined && 'mapValue' in value;
-    if (mask.some((m) => isPrefix(m, leaf) || (emptyMap && isPrefix(leaf, m)))) continue;
+    if (value && 'mapValue' in value && underMask.has(keys[keys.length - 1] as string)) continue;
     throw new ShapeError(path, `field "${leaf.join('.')}" is not named in updateMask`);
   }
 }

@@ -1,0 +1,86 @@
+// The size, depth and index entries of a document, measured as Firestore measures them.
+import { MAX_DEPTH, MAX_DOCUMENT_BYTES, MAX_INDEX_ENTRIES, limitMessages } from './limits';
+import { splitName } from './resource-names';
+import { utf8Bytes } from './text';
+import type { Fields, Value } from './values';
+
+interface Measure {
+  bytes: number;
+  /** Levels the value spans: 1 for a scalar, one more for a map or array than its contents. */
+  height: number;
+  /** Index entries of what the value contains (the field holding it adds its own). */
+  entries: number;
+}
+
+// Updates share unchanged values, so a value measured once is not walked again.
+const measured = new WeakMap<Value, Measure>();
+
+/** Firestore's size of a document name: each segment after "documents/" and one byte, plus 16. */
+export function nameBytes(path: string): number {
+  return path.split('/').reduce((sum, segment) => sum + utf8Bytes(segment) + 1, 16);
+}
+
+function combine(children: Measure[], extraBytes: number, extraEntries: number): Measure {
+  let bytes = extraBytes;
+  let height = 1;
+  let entries = extraEntries;
+  for (const m of children) {
+    bytes += m.bytes;
+    height = Math.max(height, m.height);
+    entries += m.entries;
+  }
+  return { bytes, height: height + 1, entries };
+}
+
+function fieldsMeasure(fields: Fields): Measure {
+  const children: Measure[] = [];
+  let keyBytes = 0;
+  for (const [key, value] of Object.entries(fields)) {
+    keyBytes += utf8Bytes(key) + 1;
+    const m = measureValue(value);
+    // Every field, at any depth, is indexed ascending and descending.
+    children.push({ ...m, entries: m.entries + 2 });
+  }
+  return combine(children, keyBytes, 0);
+}
+
+function scalarBytes(v: Value): number {
+  if ('nullValue' in v || 'booleanValue' in v) return 1;
+  if ('geoPointValue' in v) return 16;
+  if ('stringValue' in v) return utf8Bytes(v.stringValue) + 1;
+  if ('bytesValue' in v) return Buffer.byteLength(v.bytesValue, 'base64');
+  if ('referenceValue' in v) return nameBytes(splitName(v.referenceValue)?.rest ?? '');
+  return 8; // integers, doubles and timestamps
+}
+
+export function measureValue(v: Value): Measure {
+  const known = measured.get(v);
+  if (known) return known;
+  let m: Measure;
+  if ('arrayValue' in v) {
+    // Each element is one array-contains entry; the fields of maps inside count too.
+    const items = v.arrayValue.values.map(measureValue);
+    m = combine(items, 0, items.length);
+  } else if ('mapValue' in v) {
+    m = fieldsMeasure(v.mapValue.fields);
+  } else {
+    m = { bytes: scalarBytes(v), height: 1, entries: 0 };
+  }
+  measured.set(v, m);
+  return m;
+}
+
+export function documentBytes(path: string, fields: Fields): number {
+  return nameBytes(path) + fieldsMeasure(fields).bytes + 32;
+}
+
+/** Why a document is past Firestore's size, nesting or index-entry limits, or null. */
+export function documentLimitFault(name: string, path: string, fields: Fields): string | null {
+  const m = fieldsMeasure(fields);
+  const bytes = nameBytes(path) + m.bytes + 32;
+  // A document's fields sit one level below it.
+  if (m.height - 1 > MAX_DEPTH) return limitMessages.depth(name);
+  if (bytes > MAX_DOCUMENT_BYTES) return limitMessages.documentSize(name, bytes);
+  if (m.entries > MAX_INDEX_ENTRIES) return limitMessages.indexEntries(name, m.entries);
+  return null;
+}

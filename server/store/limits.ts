@@ -1,0 +1,37 @@
+// Firestore's own limits, and the bounds this server adds so that no request holds the event
+// loop for long. docs/backend.md lists them with their answers.
+
+/** Firestore's document size rule: the name, every field name and value, and 32 bytes. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_WRITES_PER_COMMIT = 500;
+export const MAX_FIELD_PATH_BYTES = 1500;
+/** Levels of maps and arrays; a top-level field is level 1. */
+export const MAX_DEPTH = 20;
+/** Counted as Firestore counts its automatic index entries; see measureDocument. */
+export const MAX_INDEX_ENTRIES = 40_000;
+export const MAX_BATCH_GET_DOCUMENTS = 500;
+export const MAX_FILTER_DEPTH = 10;
+export const MAX_FILTERS = 100;
+/**
+ * Stored text one request may read and write, counted before the work starts. A single
+ * document of the largest size and shape always fits; a commit that would rewrite it many
+ * times, or a batchGet naming it many times, does not.
+ */
+export const REQUEST_WORK_BYTES = 16 * 1024 * 1024;
+
+const grouped = (n: number) => n.toLocaleString('en-US');
+
+export const limitMessages = {
+  documentSize: (name: string, bytes: number) =>
+    `Document '${name}' cannot be written because its size (${grouped(bytes)} bytes) exceeds the maximum allowed size of ${grouped(MAX_DOCUMENT_BYTES)} bytes.`,
+  depth: (name: string) =>
+    `Document '${name}' cannot be written because its values are nested more than ${MAX_DEPTH} levels deep.`,
+  indexEntries: (name: string, entries: number) =>
+    `Document '${name}' cannot be written because it needs ${grouped(entries)} index entries, more than the maximum of ${grouped(MAX_INDEX_ENTRIES)}.`,
+  writes: (count: number) =>
+    `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes; this one has ${grouped(count)}.`,
+  batchGet: (count: number) =>
+    `A batchGet may name at most ${MAX_BATCH_GET_DOCUMENTS} documents; this one names ${grouped(count)}.`,
+  work: (what: string, bytes: number) =>
+    `This ${what} would process ${grouped(bytes)} bytes of stored documents, more than the ${grouped(REQUEST_WORK_BYTES)} one request may; split it into smaller requests.`,
+};
