@@ -22,7 +22,7 @@ export function isEntryPoint(moduleUrl: string): boolean {
 }
 
 export const USAGE = `usage:
-  npm run backend -- serve [--port N] [--host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR]
+  npm run backend -- serve [--port N] [--host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR] [--verbose]
   npm run backend -- seed FILE [--data DIR]
   npm run backend -- export [--data DIR] [DOC_PATH...]`;
 
@@ -31,8 +31,11 @@ export interface ParsedArgs {
   positional: string[];
 }
 
-/** Splits "--name value", "--name=value" and positional words; only known flags pass. */
-export function parseArgs(argv: string[], known: string[]): ParsedArgs {
+/**
+ * Splits "--name value", "--name=value" and positional words; only known flags pass. Switches
+ * take no value and read as "true".
+ */
+export function parseArgs(argv: string[], known: string[], switches: string[] = []): ParsedArgs {
   const flags: Record<string, string> = {};
   const positional: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -43,6 +46,11 @@ export function parseArgs(argv: string[], known: string[]): ParsedArgs {
     }
     const eq = arg.indexOf('=');
     const name = arg.slice(2, eq === -1 ? undefined : eq);
+    if (switches.includes(name)) {
+      if (eq !== -1) throw new UsageError(`--${name} takes no value`);
+      flags[name] = 'true';
+      continue;
+    }
     if (!known.includes(name)) throw new UsageError(`unknown option --${name}`);
     const value = eq === -1 ? argv[++i] : arg.slice(eq + 1);
     if (value === undefined || value === '') throw new UsageError(`--${name} needs a value`);
@@ -58,6 +66,7 @@ export interface ServeArgs {
   seed?: string;
   staticDir?: string;
   mediaDir?: string;
+  verbose?: boolean;
 }
 
 export function parsePort(text: string): number {
@@ -69,14 +78,11 @@ export function parsePort(text: string): number {
 
 /** The flags of `serve`, shared with `npm start` and `npm run dev`. */
 export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
-  const { flags, positional } = parseArgs(argv, [
-    'port',
-    'host',
-    'data',
-    'seed',
-    'static',
-    'media',
-  ]);
+  const { flags, positional } = parseArgs(
+    argv,
+    ['port', 'host', 'data', 'seed', 'static', 'media'],
+    ['verbose'],
+  );
   if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
   const args: ServeArgs = {
     host: flags.host ?? '127.0.0.1',
@@ -86,6 +92,7 @@ export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
   if (flags.seed) args.seed = resolve(flags.seed);
   if (flags.static) args.staticDir = resolve(flags.static);
   if (flags.media) args.mediaDir = resolve(flags.media);
+  if (flags.verbose) args.verbose = true;
   return args;
 }
 

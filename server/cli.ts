@@ -1,4 +1,6 @@
 // The backend's command line: serve, seed, export. Parsing and serving are exported for `npm start`.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   DEFAULT_DATA_DIR,
   type ServeArgs,
@@ -11,12 +13,15 @@ import {
 import {
   type BackendServer,
   type ListenAddress,
+  ListenError,
   type StaticRoot,
   createServer,
 } from './create-server';
+import { DataDirError } from './data-dir';
 import { ExportError, exportData } from './export';
-import { FixtureError } from './fixture';
-import { type SeedResult, seed } from './seed';
+import { FixtureError, loadFixture } from './fixture';
+import { type SeedResult, seed, seedChecked } from './seed';
+import { DB_FILE } from './store/db';
 
 export {
   parseDemoServeArgs,
@@ -40,19 +45,48 @@ function staticRootsOf(args: ServeArgs): StaticRoot[] {
   return roots;
 }
 
-const seededLine = ({ accounts, documents }: SeedResult) =>
-  `seeded ${accounts} accounts and ${documents} documents\n`;
+const counted = ({ accounts, documents }: SeedResult) =>
+  `${accounts} accounts and ${documents} documents`;
 
-/** Seeds when asked, listens, prints the address line, and stops cleanly on SIGINT/SIGTERM. */
+/** What became of the data directory at start: made new, or reused with its progress kept. */
+function dataDirLine(
+  dir: string,
+  existed: boolean,
+  seeded: { file: string; result: SeedResult } | null,
+) {
+  const from = seeded ? `seeded from ${seeded.file} (${counted(seeded.result)})` : '';
+  if (!existed) return `data directory ${dir}: created${seeded ? `, ${from}` : ', empty'}`;
+  return seeded
+    ? `data directory ${dir}: reused, ${from}; other records and progress kept`
+    : `data directory ${dir}: reused, progress kept`;
+}
+
+/**
+ * Checks the seed file, opens the data directory (locked, checked), seeds, listens, prints the
+ * data directory's state and the address line, and stops cleanly on SIGINT/SIGTERM.
+ */
 export async function runServe(args: ServeArgs): Promise<RunningServe> {
-  if (args.seed) process.stderr.write(seededLine(await seed(args.dataDir, args.seed)));
+  const fixture = args.seed ? loadFixture(args.seed) : null;
+  const existed = existsSync(join(args.dataDir, DB_FILE));
   const server = createServer({
     dataDir: args.dataDir,
     host: args.host,
     port: args.port,
     staticRoots: staticRootsOf(args),
+    verbose: args.verbose ?? false,
   });
-  const address = await server.listen();
+  let address: ListenAddress;
+  let seeded: { file: string; result: SeedResult } | null = null;
+  try {
+    if (fixture && args.seed) {
+      seeded = { file: args.seed, result: await seedChecked(args.dataDir, fixture) };
+    }
+    address = await server.listen();
+  } catch (err) {
+    await server.close();
+    throw err;
+  }
+  process.stdout.write(`${dataDirLine(args.dataDir, existed, seeded)}\n`);
   process.stdout.write(`listening on ${address.url}\n`);
   let stopping: Promise<void> | null = null;
   const stop = () => (stopping ??= server.close());
@@ -64,8 +98,32 @@ export async function runServe(args: ServeArgs): Promise<RunningServe> {
   return { server, address, stop };
 }
 
+/**
+ * Tells a failure of a command in one line (a stack only with --verbose) and gives its exit
+ * status: 2 for a usage fault, 1 otherwise.
+ */
+export function reportFailure(err: unknown, usage = USAGE, verbose = false): number {
+  if (err instanceof UsageError) {
+    process.stderr.write(`${err.message}\n${usage}\n`);
+    return 2;
+  }
+  if (err instanceof FixtureError) {
+    process.stderr.write(`${err.message}\nnothing was written\n`);
+    return 1;
+  }
+  const known =
+    err instanceof DataDirError || err instanceof ListenError || err instanceof ExportError;
+  const message = err instanceof Error ? err.message : String(err);
+  process.stderr.write(`${known ? message : `unexpected error: ${message}`}\n`);
+  if (verbose && !known && err instanceof Error && err.stack) {
+    process.stderr.write(`${err.stack}\n`);
+  }
+  return 1;
+}
+
 export async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
+  const verbose = rest.includes('--verbose');
   try {
     if (command === 'serve') {
       await runServe(parseServeArgs(rest));
@@ -75,7 +133,8 @@ export async function main(argv: string[]): Promise<number> {
       const { flags, positional } = parseArgs(rest, ['data']);
       const [file, ...more] = positional;
       if (!file || more.length > 0) throw new UsageError('seed expects exactly one FILE');
-      process.stdout.write(seededLine(await seed(flags.data ?? DEFAULT_DATA_DIR, file)));
+      const result = await seed(flags.data ?? DEFAULT_DATA_DIR, file);
+      process.stdout.write(`seeded ${counted(result)}\n`);
       return 0;
     }
     if (command === 'export') {
@@ -90,21 +149,7 @@ export async function main(argv: string[]): Promise<number> {
     }
     throw new UsageError(`unknown command "${command}"`);
   } catch (err) {
-    if (err instanceof UsageError) {
-      process.stderr.write(`${err.message}\n${USAGE}\n`);
-      return 2;
-    }
-    if (err instanceof FixtureError || err instanceof ExportError) {
-      process.stderr.write(`${err.message}\n`);
-      if (err instanceof FixtureError) process.stderr.write('nothing was written\n');
-      return 1;
-    }
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
-      process.stderr.write(`cannot listen: ${(err as Error).message}\n`);
-      return 1;
-    }
-    throw err;
+    return reportFailure(err, USAGE, verbose);
   }
 }
 

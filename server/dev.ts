@@ -2,7 +2,7 @@
 // reach the backend through VITE_LOCAL_BACKEND_URL and the media through Vite's proxy. Settings of
 // the demo build (.env.demo) apply, as for `npm start`.
 import { createServer as createVite } from 'vite';
-import { parseDemoServeArgs, runServe } from './cli';
+import { USAGE, parseDemoServeArgs, reportFailure, runServe } from './cli';
 import { REPO_ROOT } from './cli-args';
 
 async function main(): Promise<void> {
@@ -18,4 +18,7 @@ async function main(): Promise<void> {
   vite.printUrls();
 }
 
-void main();
+main().catch((error: unknown) => {
+  const usage = USAGE.replace(/npm run backend -- serve/g, 'npm run dev --');
+  process.exit(reportFailure(error, usage, process.argv.includes('--verbose')));
+});

@@ -1,11 +1,11 @@
 // The shapes of the records the client reads, checked in fixtures so a faulty demo or test
 // fixture fails at seed time with a JSON path rather than later in a browser.
+import { AGENT_WRITABLE_FIELDS } from './policy';
 import { ShapeError, childPath, describe, isObject } from './shape';
 import { topLevelDoc } from './store/resource-names';
 
 type Schema =
   | 'string'
-  | 'integer'
   | 'position' // a whole number or its decimal text
   | 'any'
   | { list: Schema }
@@ -13,11 +13,6 @@ type Schema =
   | { fields: Record<string, Schema>; required?: string[] }
   | { nullable: Schema }
   | { compressed: Schema }; // text, or {"$lzUtf16": value} whose value has the shape
-
-const completion: Schema = {
-  fields: { index: 'position', lang: 'string', title: 'string', score: 'position' },
-  required: ['index', 'lang'],
-};
 
 const stepItem: Schema = {
   fields: { type: 'string', index: 'position' },
@@ -43,22 +38,16 @@ const mediaList: Schema = {
 };
 const quizSet: Schema = { list: { fields: { options: { list: 'string' } } } };
 
+// Only the fields that the administration side writes are checked in agent records: what an
+// agent's client writes is the access policy's to check, and whatever the server has stored
+// must seed back from an export.
 const AGENT: Schema = {
   fields: {
     company: 'string',
     nameF: 'string',
     nameL: 'string',
     logo: 'string',
-    firstLogin: 'string',
-    lastLogin: 'string',
-    progress_FR: { mapOf: 'string' },
-    progress_AR: { mapOf: 'string' },
-    score_FR: { mapOf: 'integer' },
-    score_AR: { mapOf: 'integer' },
-    videos: { list: completion },
-    documents: { list: completion },
-    quiz: { list: completion },
-    cours: { list: completion },
+    ...Object.fromEntries(AGENT_WRITABLE_FIELDS.map((f) => [f, 'any'])),
   },
 };
 
@@ -87,8 +76,6 @@ function check(value: unknown, schema: Schema, path: string): void {
   if (schema === 'any') return;
   if (schema === 'string') {
     if (typeof value !== 'string') fail('a string');
-  } else if (schema === 'integer') {
-    if (!Number.isSafeInteger(value)) fail('a whole number');
   } else if (schema === 'position') {
     const ok = Number.isSafeInteger(value) || (typeof value === 'string' && /^\d+$/.test(value));
     if (!ok) fail('a whole number or its decimal text');

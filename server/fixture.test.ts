@@ -41,8 +41,41 @@ describe('a bad fixture', () => {
       fixture: { documents: { 'agents/u1': { company: 7 } } },
     },
     {
-      fault: 'documents.agents/u1.score_FR.c0: expected a whole number',
-      fixture: { documents: { 'agents/u1': { score_FR: { c0: 'high' } } } },
+      fault: 'documents.agents/u1.nameL: expected a string',
+      fixture: { documents: { 'agents/u1': { nameL: ['Archer'] } } },
+    },
+    {
+      fault: 'documents.a/b.ratio: number out of range',
+      fixture: { documents: { 'a/b': { ratio: Infinity } } },
+    },
+    {
+      fault: 'documents.a/b.name: a lone surrogate is not valid UTF-8',
+      fixture: { documents: { 'a/b': { name: 'Ann \ud800' } } },
+    },
+    {
+      fault: 'documents.a/b.\ud800: field names must be valid UTF-8',
+      fixture: { documents: { 'a/b': { '\ud800': 1 } } },
+    },
+    {
+      fault: 'documents.a/b.__proto__: field name "__proto__" is reserved',
+      fixture: JSON.parse('{"documents": {"a/b": {"__proto__": {"acc": "agent"}}}}') as unknown,
+    },
+    {
+      fault: "documents.a/b: Document 'a/b' cannot be written because its size (1,048,6",
+      fixture: { documents: { 'a/b': { text: 'x'.repeat(1024 * 1024) } } },
+    },
+    {
+      fault:
+        "documents.a/b: Document 'a/b' cannot be written because it needs 40,002 index entries",
+      fixture: {
+        documents: {
+          'a/b': { m: Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, i])) },
+        },
+      },
+    },
+    {
+      fault: 'accounts[0].displayName: a lone surrogate is not valid UTF-8',
+      fixture: { accounts: [{ ...account, displayName: '\udc00' }] },
     },
     {
       fault: 'documents.acme/questions.questions.$lzUtf16[0]: expected a list',

@@ -1,5 +1,6 @@
 // Fixture files: accounts and documents to load into a data directory (seed) and the form
 // that export prints. Checked whole before anything is written.
+import { isUtf8 } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { isEmailAddress, normaliseEmail } from './auth/accounts';
 import { RESERVED_CLAIMS } from './auth/id-tokens';
@@ -13,8 +14,10 @@ import {
   expectString,
   onlyKeys,
 } from './shape';
+import { documentLimitFault } from './store/document-measure';
 import { plainToFields } from './store/plain-values';
 import { documentPathFault } from './store/resource-names';
+import { isWellFormed } from './store/text';
 import type { Fields } from './store/values';
 
 export interface FixtureAccount {
@@ -59,14 +62,21 @@ export class FixtureError extends Error {
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+/** A text as the database stores it: a lone surrogate would come back as U+FFFD. */
+function storedText(value: unknown, path: string): string {
+  const text = expectString(value, path);
+  if (!isWellFormed(text)) throw new ShapeError(path, 'a lone surrogate is not valid UTF-8');
+  return text;
+}
+
 function checkAccount(raw: unknown, path: string): CheckedAccount {
   const obj = expectObject(raw, path);
   onlyKeys(obj, ['uid', 'email', 'password', 'displayName', 'claims', 'disabled'], path);
-  const uid = expectString(obj.uid, childPath(path, 'uid'));
+  const uid = storedText(obj.uid, childPath(path, 'uid'));
   if (uid === '' || uid.length > 128 || uid.includes('/')) {
     throw new ShapeError(childPath(path, 'uid'), 'expected 1 to 128 characters without "/"');
   }
-  const email = normaliseEmail(expectString(obj.email, childPath(path, 'email')));
+  const email = normaliseEmail(storedText(obj.email, childPath(path, 'email')));
   if (!isEmailAddress(email))
     throw new ShapeError(childPath(path, 'email'), 'expected an e-mail address');
   let password: string | undefined;
@@ -82,7 +92,7 @@ function checkAccount(raw: unknown, path: string): CheckedAccount {
   const displayName =
     obj.displayName === undefined || obj.displayName === null
       ? null
-      : expectString(obj.displayName, childPath(path, 'displayName'));
+      : storedText(obj.displayName, childPath(path, 'displayName'));
   const claims =
     obj.claims === undefined ? {} : expectObject(obj.claims, childPath(path, 'claims'));
   for (const name of Object.keys(claims)) {
@@ -131,19 +141,25 @@ export function checkFixture(raw: unknown): CheckedFixture {
     if (fault) throw new ShapeError(at, `not a document path: ${fault}`);
     const obj = expectObject(data, at);
     checkKnownDocument(docPath, obj, at);
-    return { path: docPath, fields: plainToFields(obj, at) };
+    const fields = plainToFields(obj, at);
+    // The limits the server holds writes to: whatever seeds, the server could have stored.
+    const limit = documentLimitFault(docPath, docPath, fields);
+    if (limit) throw new ShapeError(at, limit);
+    return { path: docPath, fields };
   });
   return { accounts, documents };
 }
 
 export function loadFixture(source: Fixture | string): CheckedFixture {
   if (typeof source !== 'string') return wrap(() => checkFixture(source), 'fixture');
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = readFileSync(source, 'utf8');
+    bytes = readFileSync(source);
   } catch (err) {
     throw new FixtureError(`cannot read ${source}: ${(err as Error).message}`, '');
   }
+  if (!isUtf8(bytes)) throw new FixtureError(`${source} is not UTF-8 text`, '');
+  const text = bytes.toString('utf8');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -85,7 +85,10 @@ export async function seedDb(
 
 /** Loads a fixture (object or file path) into a data directory, beside a running server or not. */
 export async function seed(dataDir: string, source: Fixture | string): Promise<SeedResult> {
-  const fixture = loadFixture(source);
+  return seedChecked(dataDir, loadFixture(source));
+}
+
+export async function seedChecked(dataDir: string, fixture: CheckedFixture): Promise<SeedResult> {
   const db = openDb(dataDir);
   try {
     return await seedDb(db, fixture);

@@ -1,34 +1,33 @@
 // `npm start`: builds the demo client (the settings of .env.demo over those of .env), then serves
 // it from the local backend on one origin, with the demo content on a fresh data directory. Takes
 // the backend's serve flags.
-import { readFileSync } from 'node:fs';
 import { build } from 'vite';
 import { outDirOf } from '../vite.config';
-import { parseDemoServeArgs, runServe, UsageError, USAGE } from './cli';
+import { parseDemoServeArgs, reportFailure, runServe, USAGE } from './cli';
 import { DEMO_FIXTURE, REPO_ROOT } from './cli-args';
-import type { Fixture } from './fixture';
+import { type CheckedFixture, loadFixture } from './fixture';
 
 const DEFAULT_PORT = 8787;
 
-function demoLogins(file: string): string[] {
-  const fixture = JSON.parse(readFileSync(file, 'utf8')) as Fixture;
-  const isDemo = file === DEMO_FIXTURE;
-  return (fixture.accounts ?? []).map((a) => {
-    const role =
-      a.claims?.acc === 'agent' ? 'agent' : `not an agent (${String(a.claims?.acc ?? 'no claim')})`;
+function demoLogins(fixture: CheckedFixture, isDemo: boolean): string[] {
+  return fixture.accounts.map((a) => {
+    const acc = a.claims.acc;
+    const role = acc === 'agent' ? 'agent' : `not an agent (${String(acc ?? 'no claim')})`;
     // Passwords are printed for the demo content only.
-    return `  ${a.email}${isDemo ? `  /  ${a.password}` : ''}  — ${role}`;
+    return `  ${a.email}${isDemo ? `  /  ${a.password ?? ''}` : ''}  — ${role}`;
   });
 }
 
 async function main(): Promise<void> {
   const args = parseDemoServeArgs(process.argv.slice(2), DEFAULT_PORT);
   args.staticDir = outDirOf('demo');
+  // A faulty seed file is told at once, not after the build.
+  const fixture = loadFixture(args.seed ?? DEMO_FIXTURE);
 
   process.stdout.write('building the client…\n');
   await build({ root: REPO_ROOT, mode: 'demo', logLevel: 'warn' });
   const { address } = await runServe(args);
-  const logins = demoLogins(args.seed ?? DEMO_FIXTURE);
+  const logins = demoLogins(fixture, (args.seed ?? DEMO_FIXTURE) === DEMO_FIXTURE);
   process.stdout.write(
     `\nOpen ${address.url}/ in a browser.\n` +
       (logins.length
@@ -39,12 +38,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof UsageError) {
-    process.stderr.write(
-      `${error.message}\n${USAGE.replace(/npm run backend -- serve/g, 'npm start --')}\n`,
-    );
-    process.exit(2);
-  }
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
+  const usage = USAGE.replace(/npm run backend -- serve/g, 'npm start --');
+  process.exit(reportFailure(error, usage, process.argv.includes('--verbose')));
 });

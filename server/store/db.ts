@@ -72,9 +72,11 @@ function migrate(db: Db): void {
 function checkIntegrity(db: Db, file: string): void {
   const result = db.pragma('integrity_check(1)', { simple: true });
   if (result !== 'ok') {
-    throw new DataDirError(
-      `${file}: the database is damaged (${String(result)}); restore a backup`,
-    );
+    const detail = String(result)
+      .replace(/\*\*\* in database \w+ \*\*\*/, '')
+      .trim()
+      .replace(/\s*\n\s*/g, '; ');
+    throw new DataDirError(`${file}: the database is damaged (${detail}); restore a backup`);
   }
   const doc = db
     .prepare<[], { path: string }>(

@@ -1,5 +1,11 @@
 // The size, depth and index entries of a document, measured as Firestore measures them.
-import { MAX_DEPTH, MAX_DOCUMENT_BYTES, MAX_INDEX_ENTRIES, limitMessages } from './limits';
+import {
+  MAX_DEPTH,
+  MAX_DOCUMENT_BYTES,
+  MAX_INDEX_ENTRIES,
+  MAX_VALUES,
+  limitMessages,
+} from './limits';
 import { splitName } from './resource-names';
 import { utf8Bytes } from './text';
 import type { Fields, Value } from './values';
@@ -10,6 +16,8 @@ interface Measure {
   height: number;
   /** Index entries of what the value contains (the field holding it adds its own). */
   entries: number;
+  /** The value and every value inside it. */
+  values: number;
 }
 
 // Updates share unchanged values, so a value measured once is not walked again.
@@ -20,28 +28,34 @@ export function nameBytes(path: string): number {
   return path.split('/').reduce((sum, segment) => sum + utf8Bytes(segment) + 1, 16);
 }
 
-function combine(children: Measure[], extraBytes: number, extraEntries: number): Measure {
-  let bytes = extraBytes;
+function fieldsMeasure(fields: Fields): Measure {
+  let bytes = 0;
   let height = 1;
-  let entries = extraEntries;
-  for (const m of children) {
-    bytes += m.bytes;
+  let entries = 0;
+  let values = 1;
+  for (const [key, value] of Object.entries(fields)) {
+    const m = measureValue(value);
+    bytes += utf8Bytes(key) + 1 + m.bytes;
     height = Math.max(height, m.height);
-    entries += m.entries;
+    // Every field reached through maps is indexed ascending and descending.
+    entries += 2 + m.entries;
+    values += m.values;
   }
-  return { bytes, height: height + 1, entries };
+  return { bytes, height: height + 1, entries, values };
 }
 
-function fieldsMeasure(fields: Fields): Measure {
-  const children: Measure[] = [];
-  let keyBytes = 0;
-  for (const [key, value] of Object.entries(fields)) {
-    keyBytes += utf8Bytes(key) + 1;
-    const m = measureValue(value);
-    // Every field, at any depth, is indexed ascending and descending.
-    children.push({ ...m, entries: m.entries + 2 });
+function arrayMeasure(items: Value[]): Measure {
+  let bytes = 0;
+  let height = 1;
+  let values = 1;
+  for (const item of items) {
+    const m = measureValue(item);
+    bytes += m.bytes;
+    height = Math.max(height, m.height);
+    values += m.values;
   }
-  return combine(children, keyBytes, 0);
+  // One array-contains entry per element; what lies inside an element is not indexed.
+  return { bytes, height: height + 1, entries: items.length, values };
 }
 
 function scalarBytes(v: Value): number {
@@ -57,21 +71,11 @@ export function measureValue(v: Value): Measure {
   const known = measured.get(v);
   if (known) return known;
   let m: Measure;
-  if ('arrayValue' in v) {
-    // Each element is one array-contains entry; the fields of maps inside count too.
-    const items = v.arrayValue.values.map(measureValue);
-    m = combine(items, 0, items.length);
-  } else if ('mapValue' in v) {
-    m = fieldsMeasure(v.mapValue.fields);
-  } else {
-    m = { bytes: scalarBytes(v), height: 1, entries: 0 };
-  }
+  if ('arrayValue' in v) m = arrayMeasure(v.arrayValue.values);
+  else if ('mapValue' in v) m = fieldsMeasure(v.mapValue.fields);
+  else m = { bytes: scalarBytes(v), height: 1, entries: 0, values: 1 };
   measured.set(v, m);
   return m;
-}
-
-export function documentBytes(path: string, fields: Fields): number {
-  return nameBytes(path) + fieldsMeasure(fields).bytes + 32;
 }
 
 /** Why a document is past Firestore's size, nesting or index-entry limits, or null. */
@@ -82,5 +86,7 @@ export function documentLimitFault(name: string, path: string, fields: Fields): 
   if (m.height - 1 > MAX_DEPTH) return limitMessages.depth(name);
   if (bytes > MAX_DOCUMENT_BYTES) return limitMessages.documentSize(name, bytes);
   if (m.entries > MAX_INDEX_ENTRIES) return limitMessages.indexEntries(name, m.entries);
+  // The document itself is not a value.
+  if (m.values - 1 > MAX_VALUES) return limitMessages.values(name, m.values - 1);
   return null;
 }

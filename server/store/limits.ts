@@ -7,8 +7,14 @@ export const MAX_WRITES_PER_COMMIT = 500;
 export const MAX_FIELD_PATH_BYTES = 1500;
 /** Levels of maps and arrays; a top-level field is level 1. */
 export const MAX_DEPTH = 20;
-/** Counted as Firestore counts its automatic index entries; see measureDocument. */
+/** Counted as Firestore counts its automatic single-field index entries (document-measure.ts). */
 export const MAX_INDEX_ENTRIES = 40_000;
+/**
+ * This server's own bound, beyond Firestore's: values at any depth, those inside array elements
+ * included. Only arrays of wide maps reach it before the index-entry limit; it keeps the time
+ * to read and write any one document short.
+ */
+export const MAX_VALUES = 100_000;
 export const MAX_BATCH_GET_DOCUMENTS = 500;
 export const MAX_FILTER_DEPTH = 10;
 export const MAX_FILTERS = 100;
@@ -17,7 +23,7 @@ export const MAX_FILTERS = 100;
  * document of the largest size and shape always fits; a commit that would rewrite it many
  * times, or a batchGet naming it many times, does not.
  */
-export const REQUEST_WORK_BYTES = 16 * 1024 * 1024;
+export const REQUEST_WORK_BYTES = 8 * 1024 * 1024;
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 
@@ -28,6 +34,8 @@ export const limitMessages = {
     `Document '${name}' cannot be written because its values are nested more than ${MAX_DEPTH} levels deep.`,
   indexEntries: (name: string, entries: number) =>
     `Document '${name}' cannot be written because it needs ${grouped(entries)} index entries, more than the maximum of ${grouped(MAX_INDEX_ENTRIES)}.`,
+  values: (name: string, values: number) =>
+    `Document '${name}' cannot be written because it holds ${grouped(values)} values, more than the ${grouped(MAX_VALUES)} this server keeps in one document.`,
   writes: (count: number) =>
     `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes; this one has ${grouped(count)}.`,
   batchGet: (count: number) =>

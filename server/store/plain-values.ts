@@ -2,6 +2,8 @@
 // Whole numbers are integers; a one-key object whose key starts with "$" is a typed value.
 import LZString from 'lz-string';
 import { ShapeError, childPath, isObject } from '../shape';
+import { emptyRecord, setOwn } from './own-keys';
+import { isWellFormed } from './text';
 import { type Fields, type Value, checkDepth, fieldNameFault, normaliseValue } from './values';
 
 // Typed keys checked by the wire codec, by the value type they stand for.
@@ -39,11 +41,11 @@ function typedValue(key: string, inner: unknown, path: string, depth: number): V
 
 export function plainToFields(obj: Record<string, unknown>, path: string, depth = 1): Fields {
   checkDepth(depth, path);
-  const fields: Fields = {};
+  const fields: Fields = emptyRecord();
   for (const [key, value] of Object.entries(obj)) {
     const fault = fieldNameFault(key);
     if (fault) throw new ShapeError(childPath(path, key), fault);
-    fields[key] = plainToValue(value, childPath(path, key), depth);
+    setOwn(fields, key, plainToValue(value, childPath(path, key), depth));
   }
   return fields;
 }
@@ -51,8 +53,15 @@ export function plainToFields(obj: Record<string, unknown>, path: string, depth 
 export function plainToValue(plain: unknown, path: string, depth = 1): Value {
   if (plain === null) return { nullValue: null };
   if (typeof plain === 'boolean') return { booleanValue: plain };
-  if (typeof plain === 'string') return { stringValue: plain };
+  if (typeof plain === 'string') {
+    if (!isWellFormed(plain)) throw new ShapeError(path, 'a lone surrogate is not valid UTF-8');
+    return { stringValue: plain };
+  }
   if (typeof plain === 'number') {
+    // JSON has no infinities: 1e999 overflowed while parsing and is refused, not stored as null.
+    if (!Number.isFinite(plain)) {
+      throw new ShapeError(path, 'number out of range; write {"$double": "Infinity"} for infinity');
+    }
     if (!Number.isInteger(plain)) return { doubleValue: plain };
     if (!Number.isSafeInteger(plain)) {
       throw new ShapeError(
@@ -90,8 +99,8 @@ export function plainToValue(plain: unknown, path: string, depth = 1): Value {
 }
 
 export function fieldsToPlain(fields: Fields): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) out[key] = valueToPlain(value);
+  const out: Record<string, unknown> = emptyRecord();
+  for (const [key, value] of Object.entries(fields)) setOwn(out, key, valueToPlain(value));
   return out;
 }
 

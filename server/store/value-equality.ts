@@ -64,23 +64,39 @@ function numberKey(n: number | bigint): string {
   return Number.isInteger(n) ? BigInt(n).toString() : String(n);
 }
 
+// Updates share unchanged values, so the key of a list's elements is built once per request.
+const compositeKeys = new WeakMap<Value, string>();
+
+function mapKey(fields: Fields): string {
+  const entries = Object.keys(fields)
+    .sort()
+    .map((k) => `${JSON.stringify(k)}:${valueKey(getOwn(fields, k) as Value)}`);
+  return `m{${entries.join(',')}}`;
+}
+
 /**
  * A text that two values share exactly when valuesEqual holds for them, so that sets of values
  * cost one pass instead of a comparison of every pair.
  */
 export function valueKey(v: Value): string {
-  if ('integerValue' in v || 'doubleValue' in v) return `n${numberKey(numberOf(v) as number)}`;
+  if ('arrayValue' in v || 'mapValue' in v) {
+    let key = compositeKeys.get(v);
+    if (key === undefined) {
+      key =
+        'arrayValue' in v
+          ? `a[${v.arrayValue.values.map(valueKey).join(',')}]`
+          : mapKey(v.mapValue.fields);
+      compositeKeys.set(v, key);
+    }
+    return key;
+  }
+  if ('integerValue' in v || 'doubleValue' in v)
+    return `n${numberKey(numberOf(v) as number | bigint)}`;
   if ('nullValue' in v) return 'z';
   if ('booleanValue' in v) return v.booleanValue ? 'b1' : 'b0';
   if ('stringValue' in v) return `s${JSON.stringify(v.stringValue)}`;
   if ('timestampValue' in v) return `t${v.timestampValue}`;
   if ('bytesValue' in v) return `y${v.bytesValue}`;
   if ('referenceValue' in v) return `r${JSON.stringify(v.referenceValue)}`;
-  if ('geoPointValue' in v) return `g${v.geoPointValue.latitude};${v.geoPointValue.longitude}`;
-  if ('arrayValue' in v) return `a[${v.arrayValue.values.map(valueKey).join(',')}]`;
-  const fields = v.mapValue.fields;
-  const entries = Object.keys(fields)
-    .sort()
-    .map((k) => `${JSON.stringify(k)}:${valueKey(getOwn(fields, k) as Value)}`);
-  return `m{${entries.join(',')}}`;
+  return `g${v.geoPointValue.latitude};${v.geoPointValue.longitude}`;
 }
