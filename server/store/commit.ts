@@ -4,11 +4,12 @@ import { type PolicyContext, mayAttemptWrite, mayGet, mayWrite } from '../policy
 import { applyUpdate } from './apply-write';
 import { formatMicros } from './clock';
 import type { Db } from './db';
-import { documentLimitFault } from './document-measure';
+import { documentLimitFault, measureValue } from './document-measure';
 import type { DocumentStore, StoredDoc } from './documents';
 import { REQUEST_WORK_BYTES, limitMessages } from './limits';
 import { type DatabaseRef, documentName } from './resource-names';
-import type { Value } from './values';
+import { getOwn } from './own-keys';
+import type { Fields, Value } from './values';
 import type { Precondition, Write } from './writes';
 
 function checkPrecondition(p: Precondition | undefined, before: StoredDoc | null, write: Write) {
@@ -26,77 +27,102 @@ function checkPrecondition(p: Precondition | undefined, before: StoredDoc | null
 }
 
 /**
- * The stored text a commit would read and write, known before any of it is done: each write
- * handles its document as stored plus what the commit's earlier writes could have added to it.
+ * Counts a request's work as it goes and refuses it, before anything is stored, once it passes
+ * what one request may do. The documents it reads are counted before they are read.
  */
-export function commitWork(docs: DocumentStore, writes: Write[], payloads: number[]): number {
-  const grown = new Map<string, number>();
-  let work = 0;
-  writes.forEach((write, i) => {
-    const size = grown.get(write.path) ?? docs.storedLength(write.path);
-    const payload = payloads[i] ?? 0;
-    work += size + payload;
-    grown.set(write.path, size + payload);
-  });
-  return work;
+export class WorkMeter {
+  private total = 0;
+
+  constructor(private readonly what: string) {}
+
+  add(bytes: number): void {
+    this.total += bytes;
+    if (this.total > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work(this.what));
+  }
+}
+
+/** The top-level fields a write reads and rewrites: all of them for an update without a mask. */
+function touchedFields(write: Write, before: Fields | null, after: Fields | null): string[] {
+  if (write.kind !== 'update') return [];
+  if (write.mask === null) return [...Object.keys(before ?? {}), ...Object.keys(after ?? {})];
+  return [...write.mask, ...write.transforms.map((t) => t.field)].map((p) => p[0] as string);
+}
+
+function fieldBytes(fields: Fields | null, key: string): number {
+  const value = fields && getOwn(fields, key);
+  return value ? measureValue(value).bytes : 0;
 }
 
 export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => number) {
   // Writes of one commit see each other's results; each document is stored once, at the end.
-  const applyWrites = db.transaction((dbRef: DatabaseRef, writes: Write[], ctx: PolicyContext) => {
-    const time = formatMicros(nextCommitTime());
-    const working = new Map<string, StoredDoc | null>();
-    const changed = new Set<string>();
-    const current = (path: string) =>
-      working.has(path) ? (working.get(path) ?? null) : docs.get(path);
+  const applyWrites = db.transaction(
+    (dbRef: DatabaseRef, writes: Write[], payloads: number[], ctx: PolicyContext) => {
+      const meter = new WorkMeter('commit');
+      for (const path of new Set(writes.map((w) => w.path))) meter.add(docs.storedLength(path));
+      const time = formatMicros(nextCommitTime());
+      const working = new Map<string, StoredDoc | null>();
+      const changed = new Set<string>();
+      const current = (path: string) =>
+        working.has(path) ? (working.get(path) ?? null) : docs.get(path);
 
-    const results = writes.map((write) => {
-      const before = current(write.path);
-      working.set(write.path, before);
-      if (write.kind === 'verify') {
-        if (!mayGet(ctx, write.path, before?.fields ?? null)) throw permissionDenied();
+      const results = writes.map((write, i) => {
+        const before = current(write.path);
+        working.set(write.path, before);
+        // Time goes to the fields a write touches (copied, compared, measured), not the others.
+        const count = (after: Fields | null) => {
+          const keys = new Set(touchedFields(write, before?.fields ?? null, after));
+          let bytes = payloads[i] ?? 0;
+          for (const k of keys)
+            bytes += fieldBytes(before?.fields ?? null, k) + fieldBytes(after, k);
+          meter.add(bytes);
+        };
+        if (write.kind === 'verify') {
+          if (!mayGet(ctx, write.path, before?.fields ?? null)) throw permissionDenied();
+          checkPrecondition(write.precondition, before, write);
+          return { updateTime: time };
+        }
+        if (!mayAttemptWrite(ctx, write.path)) throw permissionDenied();
         checkPrecondition(write.precondition, before, write);
-        return { updateTime: time };
+        let transformResults: Value[] = [];
+        if (write.kind === 'delete') {
+          if (!mayWrite(ctx, write.path, before?.fields ?? null, null)) throw permissionDenied();
+          working.set(write.path, null);
+        } else {
+          const after = applyUpdate(before?.fields ?? null, write, time);
+          count(after.fields);
+          const fault = documentLimitFault(
+            documentName(dbRef, write.path),
+            write.path,
+            after.fields,
+          );
+          if (fault) throw invalidArgument(fault);
+          if (!mayWrite(ctx, write.path, before?.fields ?? null, after.fields))
+            throw permissionDenied();
+          const createTime = before?.createTime ?? time;
+          working.set(write.path, {
+            path: write.path,
+            fields: after.fields,
+            createTime,
+            updateTime: time,
+          });
+          transformResults = after.transformResults;
+        }
+        changed.add(write.path);
+        return transformResults.length > 0
+          ? { updateTime: time, transformResults }
+          : { updateTime: time };
+      });
+      for (const path of changed) {
+        const doc = working.get(path);
+        // A document deleted and written again in this commit starts a new life.
+        if (!doc || doc.createTime === time) docs.delete(path);
+        if (doc) docs.put(path, doc.fields, time);
       }
-      if (!mayAttemptWrite(ctx, write.path)) throw permissionDenied();
-      checkPrecondition(write.precondition, before, write);
-      let transformResults: Value[] = [];
-      if (write.kind === 'delete') {
-        if (!mayWrite(ctx, write.path, before?.fields ?? null, null)) throw permissionDenied();
-        working.set(write.path, null);
-      } else {
-        const after = applyUpdate(before?.fields ?? null, write, time);
-        const fault = documentLimitFault(documentName(dbRef, write.path), write.path, after.fields);
-        if (fault) throw invalidArgument(fault);
-        if (!mayWrite(ctx, write.path, before?.fields ?? null, after.fields))
-          throw permissionDenied();
-        const createTime = before?.createTime ?? time;
-        working.set(write.path, {
-          path: write.path,
-          fields: after.fields,
-          createTime,
-          updateTime: time,
-        });
-        transformResults = after.transformResults;
-      }
-      changed.add(write.path);
-      return transformResults.length > 0
-        ? { updateTime: time, transformResults }
-        : { updateTime: time };
-    });
-    for (const path of changed) {
-      const doc = working.get(path);
-      // A document deleted and written again in this commit starts a new life.
-      if (!doc || doc.createTime === time) docs.delete(path);
-      if (doc) docs.put(path, doc.fields, time);
-    }
-    return { writeResults: results, commitTime: time };
-  });
+      return { writeResults: results, commitTime: time };
+    },
+  );
 
-  return (dbRef: DatabaseRef, writes: Write[], payloads: number[], ctx: PolicyContext) => {
-    const work = commitWork(docs, writes, payloads);
-    if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('commit', work));
+  return (dbRef: DatabaseRef, writes: Write[], payloads: number[], ctx: PolicyContext) =>
     // IMMEDIATE takes the write lock first, so a concurrent seed cannot make the commit fail midway.
-    return JSON.stringify(applyWrites.immediate(dbRef, writes, ctx));
-  };
+    JSON.stringify(applyWrites.immediate(dbRef, writes, payloads, ctx));
 }

@@ -48,7 +48,7 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
       }
       const paths = names.map((n, i) => readDocumentName(n, childPath('documents', i), dbRef));
       const work = paths.reduce((sum, path) => sum + docs.storedLength(path), 0);
-      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('batchGet', work));
+      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('batchGet'));
       const time = readTime();
       const answers = new Map<string, string>();
       const answer = (path: string) => {
@@ -95,7 +95,7 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
       const query = parseQuery(req.structuredQuery, 'structuredQuery');
       if (!mayList(ctx, parent, query.collection, query.filters)) throw permissionDenied();
       const work = docs.collectionLength(parent, query.collection);
-      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('query', work));
+      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('query'));
       let rows = docs
         .listRaw(parent, query.collection)
         .filter((raw) =>

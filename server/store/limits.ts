@@ -40,6 +40,6 @@ export const limitMessages = {
     `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes; this one has ${grouped(count)}.`,
   batchGet: (count: number) =>
     `A batchGet may name at most ${MAX_BATCH_GET_DOCUMENTS} documents; this one names ${grouped(count)}.`,
-  work: (what: string, bytes: number) =>
-    `This ${what} would process ${grouped(bytes)} bytes of stored documents, more than the ${grouped(REQUEST_WORK_BYTES)} one request may; split it into smaller requests.`,
+  work: (what: string) =>
+    `This ${what} would process more than ${grouped(REQUEST_WORK_BYTES)} bytes of stored documents, the most one request may; split it into smaller requests.`,
 };
