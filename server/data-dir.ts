@@ -23,6 +23,7 @@ const CAUSES: [string, string][] = [
   ['EISDIR', 'it is a directory'],
   ['ELOOP', 'it is a symbolic link'],
   ['ENOENT', 'it does not exist'],
+  ['EEXIST', 'a file of that name is in the way'],
   ['EIO', 'input/output error'],
   ['SQLITE_NOTADB', 'it is not a SQLite database'],
   ['SQLITE_CORRUPT', 'the database is damaged'],
