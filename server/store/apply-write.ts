@@ -40,21 +40,40 @@ function extreme(current: Value | undefined, operand: Value, kind: 'maximum' | '
   return keepCurrent ? current : operand;
 }
 
+// The keys of a list's elements, kept for the list a union made: the next union in the same
+// commit starts from them. A list that loses its set (it was extended) has it rebuilt if asked.
+const listKeys = new WeakMap<Value[], Set<string>>();
+
+function keysOf(list: Value[]): Set<string> {
+  const known = listKeys.get(list);
+  if (known) return known;
+  const keys = new Set(list.map(valueKey));
+  listKeys.set(list, keys);
+  return keys;
+}
+
 /** Array union and removal through a set of value keys: linear in the list and the operands. */
 function arrayTransform(current: Value | undefined, t: Transform & { values: Value[] }): Value {
-  const list = current && 'arrayValue' in current ? current.arrayValue.values : [];
+  const isList = current !== undefined && 'arrayValue' in current;
+  const list = isList ? current.arrayValue.values : [];
   if (t.kind === 'removeAllFromArray') {
     const removed = new Set(t.values.map(valueKey));
-    return { arrayValue: { values: list.filter((x) => !removed.has(valueKey(x))) } };
+    const kept = list.filter((x) => !removed.has(valueKey(x)));
+    return isList && kept.length === list.length ? current : { arrayValue: { values: kept } };
   }
-  const seen = new Set(list.map(valueKey));
-  const values = [...list];
+  const seen = keysOf(list);
+  const added: Value[] = [];
   for (const v of t.values) {
     const key = valueKey(v);
     if (seen.has(key)) continue;
     seen.add(key);
-    values.push(v);
+    added.push(v);
   }
+  // An unchanged list stays the same value, which later steps recognise at once.
+  if (isList && added.length === 0) return current;
+  const values = [...list, ...added];
+  listKeys.delete(list);
+  listKeys.set(values, seen);
   return { arrayValue: { values } };
 }
 

@@ -6,7 +6,7 @@ import { formatMicros } from './clock';
 import type { Db } from './db';
 import { documentLimitFault, measureValue } from './document-measure';
 import type { DocumentStore, StoredDoc } from './documents';
-import { REQUEST_WORK_BYTES, limitMessages } from './limits';
+import { REQUEST_READ_BYTES, REQUEST_WRITE_BYTES, limitMessages } from './limits';
 import { type DatabaseRef, documentName } from './resource-names';
 import { getOwn } from './own-keys';
 import type { Fields, Value } from './values';
@@ -26,18 +26,18 @@ function checkPrecondition(p: Precondition | undefined, before: StoredDoc | null
   }
 }
 
-/**
- * Counts a request's work as it goes and refuses it, before anything is stored, once it passes
- * what one request may do. The documents it reads are counted before they are read.
- */
-export class WorkMeter {
+/** Adds up a request's work and refuses it, before anything is stored, once it passes a bound. */
+class WorkMeter {
   private total = 0;
 
-  constructor(private readonly what: string) {}
+  constructor(
+    private readonly limit: number,
+    private readonly refusal: () => string,
+  ) {}
 
   add(bytes: number): void {
     this.total += bytes;
-    if (this.total > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work(this.what));
+    if (this.total > this.limit) throw invalidArgument(this.refusal());
   }
 }
 
@@ -57,8 +57,10 @@ export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => 
   // Writes of one commit see each other's results; each document is stored once, at the end.
   const applyWrites = db.transaction(
     (dbRef: DatabaseRef, writes: Write[], payloads: number[], ctx: PolicyContext) => {
-      const meter = new WorkMeter('commit');
-      for (const path of new Set(writes.map((w) => w.path))) meter.add(docs.storedLength(path));
+      // The documents are weighed before they are read; the writes as they are applied.
+      const reads = new WorkMeter(REQUEST_READ_BYTES, () => limitMessages.reads('commit'));
+      for (const path of new Set(writes.map((w) => w.path))) reads.add(docs.storedLength(path));
+      const meter = new WorkMeter(REQUEST_WRITE_BYTES, limitMessages.writes);
       const time = formatMicros(nextCommitTime());
       const working = new Map<string, StoredDoc | null>();
       const changed = new Set<string>();

@@ -68,12 +68,14 @@ function scalarBytes(v: Value): number {
 }
 
 export function measureValue(v: Value): Measure {
+  // Scalars cost less to measure than to look up.
+  if (!('arrayValue' in v) && !('mapValue' in v)) {
+    return { bytes: scalarBytes(v), height: 1, entries: 0, values: 1 };
+  }
   const known = measured.get(v);
   if (known) return known;
-  let m: Measure;
-  if ('arrayValue' in v) m = arrayMeasure(v.arrayValue.values);
-  else if ('mapValue' in v) m = fieldsMeasure(v.mapValue.fields);
-  else m = { bytes: scalarBytes(v), height: 1, entries: 0, values: 1 };
+  const m =
+    'arrayValue' in v ? arrayMeasure(v.arrayValue.values) : fieldsMeasure(v.mapValue.fields);
   measured.set(v, m);
   return m;
 }

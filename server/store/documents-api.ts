@@ -9,7 +9,7 @@ import { type DocumentStore, type RawDoc, parseRaw } from './documents';
 import {
   MAX_BATCH_GET_DOCUMENTS,
   MAX_WRITES_PER_COMMIT,
-  REQUEST_WORK_BYTES,
+  REQUEST_READ_BYTES,
   limitMessages,
 } from './limits';
 import { matches, parseQuery } from './query';
@@ -48,7 +48,7 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
       }
       const paths = names.map((n, i) => readDocumentName(n, childPath('documents', i), dbRef));
       const work = paths.reduce((sum, path) => sum + docs.storedLength(path), 0);
-      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('batchGet'));
+      if (work > REQUEST_READ_BYTES) throw invalidArgument(limitMessages.reads('batchGet'));
       const time = readTime();
       const answers = new Map<string, string>();
       const answer = (path: string) => {
@@ -75,7 +75,7 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
     refuseUnsupported(req, ['transaction']);
     const list = expectList(req.writes ?? [], 'writes');
     if (list.length > MAX_WRITES_PER_COMMIT) {
-      throw invalidArgument(limitMessages.writes(list.length));
+      throw invalidArgument(limitMessages.writeCount(list.length));
     }
     const writes = list.map((w, i) => parseWrite(w, childPath('writes', i), dbRef));
     const payloads = list.map((w) => JSON.stringify(w).length);
@@ -95,7 +95,7 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
       const query = parseQuery(req.structuredQuery, 'structuredQuery');
       if (!mayList(ctx, parent, query.collection, query.filters)) throw permissionDenied();
       const work = docs.collectionLength(parent, query.collection);
-      if (work > REQUEST_WORK_BYTES) throw invalidArgument(limitMessages.work('query'));
+      if (work > REQUEST_READ_BYTES) throw invalidArgument(limitMessages.reads('query'));
       let rows = docs
         .listRaw(parent, query.collection)
         .filter((raw) =>

@@ -118,7 +118,7 @@ describe('the document size rule', () => {
     const many = await authed('batchGet', { documents: Array.from({ length: 100 }, () => ANN) });
     expect(many.status).toBe(400);
     expect(message(many.json)).toMatch(
-      /^This batchGet would process more than 8,388,608 bytes of stored documents/,
+      /^This batchGet would read more than 16,777,216 bytes of stored documents/,
     );
     expect((await authed('batchGet', { documents: [ANN, ANN] })).status).toBe(200);
   });
@@ -144,7 +144,7 @@ describe('a commit', () => {
     const res = await authed('commit', { writes });
     expect(res.status).toBe(400);
     expect(message(res.json)).toMatch(
-      /^This commit would process more than 8,388,608 bytes of stored documents/,
+      /^This commit would rewrite more than 8,388,608 bytes of fields/,
     );
     expect(((await stored())?.cours as unknown[]).length).toBe(5_000);
   });

@@ -18,12 +18,12 @@ export const MAX_VALUES = 100_000;
 export const MAX_BATCH_GET_DOCUMENTS = 500;
 export const MAX_FILTER_DEPTH = 10;
 export const MAX_FILTERS = 100;
-/**
- * Stored text one request may read and write, counted before the work starts. A single
- * document of the largest size and shape always fits; a commit that would rewrite it many
- * times, or a batchGet naming it many times, does not.
- */
-export const REQUEST_WORK_BYTES = 8 * 1024 * 1024;
+// What one request may do, counted before the work it names (reads) or as it goes (writes),
+// so that no request holds the event loop for long.
+/** Stored text a request may read: a batchGet's answers, a query's collection, a commit's documents. */
+export const REQUEST_READ_BYTES = 16 * 1024 * 1024;
+/** Bytes of the fields a commit's writes touch, each write counted before and after. */
+export const REQUEST_WRITE_BYTES = 8 * 1024 * 1024;
 
 const grouped = (n: number) => n.toLocaleString('en-US');
 
@@ -36,10 +36,12 @@ export const limitMessages = {
     `Document '${name}' cannot be written because it needs ${grouped(entries)} index entries, more than the maximum of ${grouped(MAX_INDEX_ENTRIES)}.`,
   values: (name: string, values: number) =>
     `Document '${name}' cannot be written because it holds ${grouped(values)} values, more than the ${grouped(MAX_VALUES)} this server keeps in one document.`,
-  writes: (count: number) =>
+  writeCount: (count: number) =>
     `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes; this one has ${grouped(count)}.`,
   batchGet: (count: number) =>
     `A batchGet may name at most ${MAX_BATCH_GET_DOCUMENTS} documents; this one names ${grouped(count)}.`,
-  work: (what: string) =>
-    `This ${what} would process more than ${grouped(REQUEST_WORK_BYTES)} bytes of stored documents, the most one request may; split it into smaller requests.`,
+  reads: (what: string) =>
+    `This ${what} would read more than ${grouped(REQUEST_READ_BYTES)} bytes of stored documents, the most one request may; split it into smaller requests.`,
+  writes: () =>
+    `This commit would rewrite more than ${grouped(REQUEST_WRITE_BYTES)} bytes of fields, the most one request may; split it into smaller commits.`,
 };

@@ -58,10 +58,12 @@ export function valuesEqual(a: Value, b: Value): boolean {
   return 'mapValue' in a && 'mapValue' in b && fieldsEqual(a.mapValue.fields, b.mapValue.fields);
 }
 
-function numberKey(n: number | bigint): string {
-  if (typeof n === 'bigint') return n.toString();
-  // A whole double has the key of the integer it equals; NaN and the infinities name themselves.
-  return Number.isInteger(n) ? BigInt(n).toString() : String(n);
+/** Integers are stored in canonical text; a whole double takes the text of the integer it equals. */
+function numberKey(v: { integerValue: string } | { doubleValue: number | string }): string {
+  if ('integerValue' in v) return v.integerValue;
+  const d = Number(v.doubleValue);
+  if (!Number.isInteger(d)) return String(d); // fractions, NaN and the infinities
+  return Math.abs(d) < 1e21 ? String(d) : BigInt(d).toString();
 }
 
 // Updates share unchanged values, so the key of a list's elements is built once per request.
@@ -90,8 +92,7 @@ export function valueKey(v: Value): string {
     }
     return key;
   }
-  if ('integerValue' in v || 'doubleValue' in v)
-    return `n${numberKey(numberOf(v) as number | bigint)}`;
+  if ('integerValue' in v || 'doubleValue' in v) return `n${numberKey(v)}`;
   if ('nullValue' in v) return 'z';
   if ('booleanValue' in v) return v.booleanValue ? 'b1' : 'b0';
   if ('stringValue' in v) return `s${JSON.stringify(v.stringValue)}`;
