@@ -1,6 +1,6 @@
 // The record operations against the real local backend, through the real SDK: what each one
 // leaves in the agent record, and how the write queue treats the SDK's own failures.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { useLocalBackendAt } from '../platform/config';
@@ -218,6 +218,8 @@ describe('write queue against the backend', () => {
   });
 
   it('drops a write the backend refuses and sends the next one', async () => {
+    // The refusal is told on the console, where the test takes it instead of printing it.
+    const told = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // The record of another uid is not this agent's: the backend refuses the update.
     mem.uid = 'someone-else';
     storeScore('c0', 50);
@@ -228,5 +230,7 @@ describe('write queue against the backend', () => {
     const refused = writes().filter((e) => e.status >= 400);
     expect(refused).toHaveLength(1);
     expect((await backend.exportData(['agents/someone-else'])).documents).toEqual({});
+    expect(told).toHaveBeenCalledWith('Write refused and dropped', expect.anything());
+    told.mockRestore();
   });
 });
