@@ -11,12 +11,18 @@ import { seed } from '../server/seed';
 import { CLIENTS, DOCS, documentName, fmt, load, post, signIn, startChild } from './backend-load';
 import { median } from './figures';
 
-// A list of 20,000 entries, and a union of 19,000 more: with the record's other fields this is
-// the most the 40,000 index entries of a document allow; the union's body stays under 1 MiB.
+// A list of 20,000 values and a union of 19,000 more: with the record's other fields this is
+// the most the 40,000 index entries of a document allow, and the union's body stays under 1 MiB.
+// An agent's own writes may not grow a list that way (the record's rules refuse it after the
+// union is computed); such lists come from the administration side, or from earlier versions.
 const STORED = 20_000;
 const ADDED = 19_000;
+// The most completion entries the rules let an agent record hold, and as many new ones as a body holds.
+const FULL = 1_000;
+const FLOOD = 8_800;
 const RUNS = 5;
 const WRITER = documentName('agents/bench-writer');
+const FULL_RECORD = documentName('agents/bench-full');
 const READER = documentName('agents/bench-reader');
 
 const account = (uid: string) => ({
@@ -31,29 +37,35 @@ const record = (extra: object = {}) => ({
   nameL: 'Agent',
   ...extra,
 });
-const resetFixture = () => ({
-  accounts: [account('bench-writer'), account('bench-reader')],
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+const entry = (i: number) => ({ index: `${i}`, lang: 'FR', title: `t${i}` });
+const FIXTURE = {
+  accounts: [account('bench-writer'), account('bench-full'), account('bench-reader')],
   documents: {
-    'agents/bench-writer': record({ cours: Array.from({ length: STORED }, (_, i) => i) }),
+    'agents/bench-writer': record({ cours: range(0, STORED) }),
+    'agents/bench-full': record({ cours: range(0, FULL).map(entry) }),
     'agents/bench-reader': record({ progress_FR: { c0: '0-0' } }),
   },
-});
+};
 
-const union = (values: number[]) => ({
-  update: { name: WRITER, fields: {} },
+const wire = (v: unknown): unknown =>
+  typeof v === 'number'
+    ? { integerValue: `${v}` }
+    : {
+        mapValue: {
+          fields: Object.fromEntries(
+            Object.entries(v as object).map(([k, x]) => [k, { stringValue: x }]),
+          ),
+        },
+      };
+const union = (name: string, values: unknown[]) => ({
+  update: { name, fields: {} },
   updateMask: { fieldPaths: [] },
-  updateTransforms: [
-    {
-      fieldPath: 'cours',
-      appendMissingElements: { values: values.map((v) => ({ integerValue: String(v) })) },
-    },
-  ],
+  updateTransforms: [{ fieldPath: 'cours', appendMissingElements: { values: values.map(wire) } }],
 });
-const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
-const ADDED_VALUES = range(STORED, ADDED);
-/** A commit of `n` writes, each adding one new value to the full list. */
+/** A commit of `n` unions of a value the list holds: each rewrites the whole list. */
 const commitOf = (n: number) =>
-  JSON.stringify({ writes: range(1_000_000, n).map((v) => union([v])) });
+  JSON.stringify({ writes: range(0, n).map(() => union(WRITER, [0])) });
 
 async function timed(port: number, body: string, token: string) {
   const agent = new Agent();
@@ -61,88 +73,70 @@ async function timed(port: number, body: string, token: string) {
   const res = await post(agent, port, `${DOCS}:commit`, body, token);
   const ms = performance.now() - t0;
   agent.destroy();
-  return { ms, status: res.status, text: res.text };
+  return { ms, status: res.status };
 }
 
-/** Median time of a commit over fresh copies of the stored list. */
-async function medianOf(
-  dataDir: string,
-  port: number,
-  body: string,
-  token: string,
-  setUp?: string,
-) {
-  const times: number[] = [];
-  let status = 0;
-  for (let i = 0; i < RUNS; i++) {
-    await seed(dataDir, resetFixture());
-    if (setUp) await timed(port, setUp, token);
-    const run = await timed(port, body, token);
-    times.push(run.ms);
-    status = run.status;
-  }
-  return { ms: median(times), max: Math.max(...times), status };
+async function medianOf(port: number, body: string, token: string) {
+  const runs: { ms: number; status: number }[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await timed(port, body, token));
+  const times = runs.map((r) => r.ms);
+  return `median ${median(times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (answer ${runs[0]?.status})`;
 }
 
 export async function run(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velorin-bench-limits-'));
   let child: ChildProcess | undefined;
   try {
-    await seed(dataDir, resetFixture());
+    await seed(dataDir, FIXTURE);
     const backend = await startChild('backend', dataDir);
     child = backend.child;
     const { port } = backend;
     const writer = await signIn(port, 'bench-writer@acme.test', 'bench-password');
+    const full = await signIn(port, 'bench-full@acme.test', 'bench-password');
     const reader = await signIn(port, 'bench-reader@acme.test', 'bench-password');
-    const addAll = JSON.stringify({ writes: [union(ADDED_VALUES)] });
 
-    const fresh = await medianOf(dataDir, port, addAll, writer);
-    const again = await medianOf(dataDir, port, addAll, writer, addAll);
-    console.log(`largest array union (${ADDED} new values into a list of ${STORED})`);
+    const largestUnion = JSON.stringify({ writes: [union(WRITER, range(STORED, ADDED))] });
+    const presentUnion = JSON.stringify({ writes: [union(WRITER, range(0, ADDED))] });
+    const flood = JSON.stringify({ writes: [union(FULL_RECORD, range(FULL, FLOOD).map(entry))] });
+    console.log('largest array union the limits allow');
     console.log(
-      `  new values       median ${fresh.ms.toFixed(1)} ms, max ${fresh.max.toFixed(1)} ms (${fresh.status})`,
+      `  ${ADDED} new values into a list of ${STORED}         ${await medianOf(port, largestUnion, writer)}`,
     );
     console.log(
-      `  already present  median ${again.ms.toFixed(1)} ms, max ${again.max.toFixed(1)} ms (${again.status})`,
+      `  ${ADDED} values the list of ${STORED} holds already  ${await medianOf(port, presentUnion, writer)}`,
+    );
+    console.log(
+      `  ${FLOOD} new entries into a full record (${FULL})    ${await medianOf(port, flood, full)}`,
     );
 
-    // The largest commit: as many one-value unions into the full list as the write bound takes.
+    // The largest commit: as many whole-list rewrites as the write bound takes.
     let writes = 1;
-    for (let n = 2; n <= 500; n++) {
-      await seed(dataDir, resetFixture());
-      await timed(port, addAll, writer);
-      if ((await timed(port, commitOf(n), writer)).status !== 200) break;
-      writes = n;
-    }
-    const largest = await medianOf(dataDir, port, commitOf(writes), writer, addAll);
-    const refused = await medianOf(dataDir, port, commitOf(writes + 1), writer, addAll);
-    console.log(`\nlargest commit allowed: ${writes} unions into the list of ${STORED + ADDED}`);
+    while (writes < 500 && (await timed(port, commitOf(writes + 1), writer)).status === 200)
+      writes++;
     console.log(
-      `  answered         median ${largest.ms.toFixed(1)} ms, max ${largest.max.toFixed(1)} ms (${largest.status})`,
+      `\nlargest commit the limits allow: ${writes} unions, each rewriting the list of ${STORED}`,
     );
-    console.log(
-      `  one write more   median ${refused.ms.toFixed(1)} ms, max ${refused.max.toFixed(1)} ms (${refused.status}, refused)`,
-    );
+    console.log(`  answered          ${await medianOf(port, commitOf(writes), writer)}`);
+    console.log(`  one write more    ${await medianOf(port, commitOf(writes + 1), writer)}`);
 
     const readBody = JSON.stringify({ documents: [READER] });
     const readPath = `${DOCS}:batchGet`;
-    const quiet = await load(port, readPath, () => readBody, reader);
+    const alone = await load(port, readPath, () => readBody, reader);
     let busy = true;
-    let commits = 0;
+    let rounds = 0;
     const heavy = (async () => {
       while (busy) {
-        await seed(dataDir, resetFixture());
-        await timed(port, addAll, writer);
+        await timed(port, largestUnion, writer);
         await timed(port, commitOf(writes), writer);
-        commits++;
+        rounds++;
       }
     })();
-    const loaded = await load(port, readPath, () => readBody, reader);
+    const beside = await load(port, readPath, () => readBody, reader);
     busy = false;
     await heavy;
     console.log(`\nother clients' reads (${CLIENTS} clients, batchGet of their own record)`);
-    console.log(`  alone                          ${fmt(quiet)}`);
-    console.log(`  beside the largest union+commit ${fmt(loaded)}  (${commits} rounds ran)`);
+    console.log(`  alone                               ${fmt(alone)}`);
+    console.log(`  beside the largest union and commit ${fmt(beside)}  (${rounds} rounds of both)`);
   } finally {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 // Shapes of what an agent's client may write into its own record: the stored formats the client
 // and the backups read, and bounds that keep a record well below Firestore's 1 MiB document
 // limit (about half of it at most from these fields). firestore.rules states the same checks.
-import { valuesEqual } from './store/value-equality';
+import { keySet, valueKey, valuesEqual } from './store/value-equality';
 import type { Fields, Value } from './store/values';
 
 export const STAMP_FIELDS = ['firstLogin', 'lastLogin'] as const;
@@ -73,14 +73,16 @@ function isEntry(v: Value): boolean {
   );
 }
 
-const contains = (list: Value[], v: Value) => list.some((x) => valuesEqual(x, v));
-
 /** A completion list only grows, by one well-formed entry at a time; no stored entry goes. */
 function grows(before: Value | undefined, after: Value | undefined): boolean {
   const old = before === undefined ? [] : listOf(before);
   const now = listOf(after);
-  if (!old || !now || !old.every((v) => contains(now, v))) return false;
-  const added = now.filter((v) => !contains(old, v));
+  if (!old || !now) return false;
+  // Sets of value keys (equal exactly when the values are), so a long list costs one pass.
+  const oldKeys = keySet(old);
+  const nowKeys = keySet(now);
+  if (!old.every((v) => nowKeys.has(valueKey(v)))) return false;
+  const added = now.filter((v) => !oldKeys.has(valueKey(v)));
   return added.length === 0 || (added.length === 1 && isEntry(added[0] as Value));
 }
 

@@ -275,7 +275,11 @@ describe('a data directory the server can use', () => {
   ])('prints $lines line(s) per request with flags $flags', async ({ flags, lines }) => {
     const run = await serveUntilListening(['--data', await seededDir(), '--port', '0', ...flags]);
     const docs = '/v1/projects/p/databases/(default)/documents:batchGet';
-    await fetch(`http://127.0.0.1:${run.port}${docs}`, { method: 'POST', body: '{}' });
+    await fetch(`http://127.0.0.1:${run.port}${docs}`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer not-a-token' },
+      body: '{}',
+    });
     await stop(run.child);
     const requestLines = run.out.stderr.split('\n').filter((l) => l.startsWith(`POST ${docs} 401`));
     expect(requestLines).toHaveLength(lines);

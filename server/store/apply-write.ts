@@ -3,7 +3,7 @@
 // step costs time in proportion to what it reads.
 import { getField, withField, withoutField } from './field-paths';
 import { emptyRecord } from './own-keys';
-import { numberOf, valueKey } from './value-equality';
+import { keySet, numberOf, rememberKeys, valueKey } from './value-equality';
 import { type Fields, INT64_MAX, INT64_MIN, type Value } from './values';
 import type { Transform, Write } from './writes';
 
@@ -40,18 +40,6 @@ function extreme(current: Value | undefined, operand: Value, kind: 'maximum' | '
   return keepCurrent ? current : operand;
 }
 
-// The keys of a list's elements, kept for the list a union made: the next union in the same
-// commit starts from them. A list that loses its set (it was extended) has it rebuilt if asked.
-const listKeys = new WeakMap<Value[], Set<string>>();
-
-function keysOf(list: Value[]): Set<string> {
-  const known = listKeys.get(list);
-  if (known) return known;
-  const keys = new Set(list.map(valueKey));
-  listKeys.set(list, keys);
-  return keys;
-}
-
 /** Array union and removal through a set of value keys: linear in the list and the operands. */
 function arrayTransform(current: Value | undefined, t: Transform & { values: Value[] }): Value {
   const isList = current !== undefined && 'arrayValue' in current;
@@ -61,19 +49,19 @@ function arrayTransform(current: Value | undefined, t: Transform & { values: Val
     const kept = list.filter((x) => !removed.has(valueKey(x)));
     return isList && kept.length === list.length ? current : { arrayValue: { values: kept } };
   }
-  const seen = keysOf(list);
+  const stored = keySet(list);
+  const addedKeys = new Set<string>();
   const added: Value[] = [];
   for (const v of t.values) {
     const key = valueKey(v);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    if (stored.has(key) || addedKeys.has(key)) continue;
+    addedKeys.add(key);
     added.push(v);
   }
   // An unchanged list stays the same value, which later steps recognise at once.
   if (isList && added.length === 0) return current;
   const values = [...list, ...added];
-  listKeys.delete(list);
-  listKeys.set(values, seen);
+  rememberKeys(values, new Set([...stored, ...addedKeys]));
   return { arrayValue: { values } };
 }
 

@@ -66,19 +66,24 @@ const nested = (levels: number): Value =>
   levels === 0 ? { stringValue: 'end' } : { mapValue: { fields: { x: nested(levels - 1) } } };
 
 describe('array union', () => {
-  it('adds 10,000 new values in one write, and adds nothing when they are all there', async () => {
-    const values = Array.from({ length: 10_000 }, (_, i) => entry(i));
-    expect((await authed('commit', union(values))).status).toBe(200);
-    expect(((await stored())?.cours as unknown[]).length).toBe(10_000);
+  // Ten thousand completed-course entries, as the administration side may have stored them.
+  const plainEntries = Array.from({ length: 10_000 }, (_, i) => ({ index: `${i}`, lang: 'FR' }));
 
-    // The same entries again, key order swapped and an integer given as its double: all present.
-    const again = values.map((_, i) => ({
-      mapValue: { fields: { lang: { stringValue: 'FR' }, index: { stringValue: String(i) } } },
+  it('finds 10,000 values already there, whatever their key order, and changes nothing', async () => {
+    await backend.seed({ documents: { 'agents/ann': { ...annRecord, cours: plainEntries } } });
+    const before = await stored();
+    const again = plainEntries.map((e) => ({
+      mapValue: { fields: { lang: { stringValue: e.lang }, index: { stringValue: e.index } } },
     }));
-    expect((await authed('commit', union([...again, entry(10_000)]))).status).toBe(200);
-    const cours = (await stored())?.cours as { index: string }[];
-    expect(cours.length).toBe(10_001);
-    expect(cours.at(-1)).toEqual({ index: '10000', lang: 'FR' });
+    expect((await authed('commit', union(again))).status).toBe(200);
+    expect((await stored())?.cours).toEqual(before?.cours);
+  });
+
+  it('computes a union of 10,000 new values, which the rules of the record then refuse', async () => {
+    const values = Array.from({ length: 10_000 }, (_, i) => entry(i));
+    const res = await authed('commit', union(values));
+    expect(res.status).toBe(403);
+    expect((await stored())?.cours).toBeUndefined();
   });
 });
 
@@ -126,27 +131,44 @@ describe('the document size rule', () => {
 
 describe('a commit', () => {
   it('applies 500 writes to one record, each seeing the one before', async () => {
+    const mark = (i: number) => ({ [`c${i}`]: { stringValue: '0-0' } });
     const writes = Array.from({ length: 500 }, (_, i) => ({
-      update: { name: ANN, fields: {} },
-      updateMask: { fieldPaths: [] },
-      updateTransforms: [{ fieldPath: 'score_FR.c0', increment: { integerValue: String(i) } }],
+      update: { name: ANN, fields: { progress_FR: { mapValue: { fields: mark(i) } } } },
+      updateMask: { fieldPaths: [`progress_FR.c${i}`] },
+      updateTransforms: [{ fieldPath: `score_FR.c${i % 5}`, increment: { integerValue: '1' } }],
     }));
     const res = await authed('commit', { writes });
     expect(res.status).toBe(200);
     expect((res.json as { writeResults: unknown[] }).writeResults).toHaveLength(500);
-    expect((await stored())?.score_FR).toEqual({ c0: (499 * 500) / 2 });
+    const record = await stored();
+    expect(record?.score_FR).toEqual({ c0: 100, c1: 100, c2: 100, c3: 100, c4: 100 });
+    expect(Object.keys(record?.progress_FR as object)).toHaveLength(500);
   });
 
-  it('is refused whole, storing nothing, once its writes would rewrite a large record too often', async () => {
-    const big = Array.from({ length: 5_000 }, (_, i) => entry(i));
-    expect((await authed('commit', union(big))).status).toBe(200);
-    const writes = Array.from({ length: 300 }, (_, i) => union([entry(100_000 + i)]).writes[0]);
-    const res = await authed('commit', { writes });
+  it('is refused whole, storing nothing, once its writes rewrite a large list too often', async () => {
+    // 980 entries with long titles: each write that adds one rewrites about 400 KB of list.
+    const long = (i: number) => ({ index: `${i}`, lang: 'FR', title: `${i}`.padEnd(380, '.') });
+    const cours = Array.from({ length: 980 }, (_, i) => long(i));
+    await backend.seed({ documents: { 'agents/ann': { ...annRecord, cours } } });
+    const wire = (i: number) => ({
+      mapValue: {
+        fields: Object.fromEntries(
+          Object.entries(long(i)).map(([k, v]) => [k, { stringValue: v }]),
+        ),
+      },
+    });
+    const writes = (n: number) =>
+      Array.from({ length: n }, (_, i) => union([wire(1000 + i)]).writes[0]);
+
+    const res = await authed('commit', { writes: writes(20) });
     expect(res.status).toBe(400);
     expect(message(res.json)).toMatch(
       /^This commit would rewrite more than 8,388,608 bytes of fields/,
     );
-    expect(((await stored())?.cours as unknown[]).length).toBe(5_000);
+    expect(((await stored())?.cours as unknown[]).length).toBe(980);
+    // Fewer of the same writes are within the bound.
+    expect((await authed('commit', { writes: writes(5) })).status).toBe(200);
+    expect(((await stored())?.cours as unknown[]).length).toBe(985);
   });
 
   it('refuses a record that needs more than 40,000 index entries', async () => {
@@ -199,7 +221,10 @@ describe('a request body', () => {
       });
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
       expect(answer).toContain('"status":"DEADLINE_EXCEEDED"');
-      const res = await fetch(`http://127.0.0.1:${port}${DOCS}:commit`, { method: 'POST' });
+      const res = await fetch(`http://127.0.0.1:${port}${DOCS}:commit`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer not-a-token' },
+      });
       expect(res.status).toBe(401);
     } finally {
       await server.close();

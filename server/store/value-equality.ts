@@ -101,3 +101,21 @@ export function valueKey(v: Value): string {
   if ('referenceValue' in v) return `r${JSON.stringify(v.referenceValue)}`;
   return `g${v.geoPointValue.latitude};${v.geoPointValue.longitude}`;
 }
+
+// A list's keys, built once per list: unions and the checks of the record rules share them.
+const listKeys = new WeakMap<readonly Value[], ReadonlySet<string>>();
+
+/** The keys of a list's elements (see valueKey), built once per list object. */
+export function keySet(list: readonly Value[]): ReadonlySet<string> {
+  let keys = listKeys.get(list);
+  if (!keys) {
+    keys = new Set(list.map(valueKey));
+    listKeys.set(list, keys);
+  }
+  return keys;
+}
+
+/** Records the keys of a list made from another, so they need not be built again. */
+export function rememberKeys(list: readonly Value[], keys: ReadonlySet<string>): void {
+  listKeys.set(list, keys);
+}
