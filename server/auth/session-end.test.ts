@@ -11,6 +11,7 @@ import {
   documentName,
   errorCode,
   postJson,
+  rawSignIn,
   signedInClient,
 } from '../test-support/sdk';
 import { type TestBackend, startTestBackend } from '../testing';
@@ -24,13 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.dispose());
 
-const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword';
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
-
-async function rawSignIn(email: string) {
-  const res = await postJson(backend, SIGN_IN, { email, password: PASSWORD });
-  return res.json as { idToken: string; refreshToken: string };
-}
 
 const readWith = (idToken: string, path: string) =>
   postJson(
@@ -54,7 +49,7 @@ const errorMessage = (json: unknown) => (json as { error: { message: string } })
 describe('a replaced token secret', () => {
   it('ends every session: refresh tokens and ID tokens alike, and sign-in starts anew', async () => {
     const ann = await signedInClient(backend, 'ann@acme.test');
-    const { idToken, refreshToken } = await rawSignIn('bob@acme.test');
+    const { idToken, refreshToken } = await rawSignIn(backend, 'bob@acme.test');
     await backend.stop();
     rmSync(join(backend.dataDir, SECRET_FILE));
     await backend.restart();
@@ -83,13 +78,13 @@ describe('a change to the account within the same second as the sign-in', () => 
   ])('ends the sessions opened before $change', async ({ account }) => {
     // Just after a second starts, so the sign-in and the change share it.
     await new Promise((resolve) => setTimeout(resolve, 1005 - (Date.now() % 1000)));
-    const { idToken, refreshToken } = await rawSignIn('cid@globex.test');
+    const { idToken, refreshToken } = await rawSignIn(backend, 'cid@globex.test');
     await backend.seed({ accounts: [{ ...cid, ...account }] });
     await backend.seed({ accounts: [{ ...cid, password: PASSWORD, disabled: false }] });
 
     expect((await readWith(idToken, 'agents/cid')).status).toBe(401);
     expect(errorMessage((await refresh(refreshToken)).json)).toBe('TOKEN_EXPIRED');
-    const later = await rawSignIn('cid@globex.test');
+    const later = await rawSignIn(backend, 'cid@globex.test');
     expect((await readWith(later.idToken, 'agents/cid')).status).toBe(200);
   });
 });
@@ -100,7 +95,7 @@ describe('a token signed with the secret but naming another project', () => {
     { name: 'another issuer', claims: { iss: 'https://securetoken.google.com/other-project' } },
     { name: 'no audience', claims: { aud: undefined } },
   ])('is refused with $name', async ({ claims }) => {
-    const { idToken } = await rawSignIn('ann@acme.test');
+    const { idToken } = await rawSignIn(backend, 'ann@acme.test');
     const payload = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as {
       aud: string;
     };

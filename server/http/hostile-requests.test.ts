@@ -1,26 +1,20 @@
 // Requests an attacker would send, raw: each gets its 4xx answer in Google's error form, and the
 // server goes on answering an ordinary read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD, worldFixture } from '../test-support/fixture';
-import { DOCUMENTS_PATH as DOCS, documentName as name, postJson } from '../test-support/sdk';
-import { type TestBackend, startTestBackend } from '../testing';
+import {
+  DOCUMENTS_PATH as DOCS,
+  documentName as name,
+  type postJson,
+  worldWithAnnToken,
+} from '../test-support/sdk';
+import type { TestBackend } from '../testing';
 
 let backend: TestBackend;
-let token: string;
+let authed: (path: string, body: unknown) => ReturnType<typeof postJson>;
+let dispose: () => Promise<void>;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ fixture: worldFixture() });
-  const res = await postJson(
-    backend,
-    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword',
-    { email: 'ann@acme.test', password: PASSWORD },
-  );
-  token = (res.json as { idToken: string }).idToken;
-});
-afterAll(() => backend.dispose());
-
-const authed = (path: string, body: unknown) =>
-  postJson(backend, path, body, { Authorization: `Bearer ${token}` });
+beforeAll(async () => ({ backend, authed, dispose } = await worldWithAnnToken()));
+afterAll(() => dispose());
 
 const ANN = name('agents/ann');
 const update = (fields: object, mask: string[], extra: object = {}) => ({

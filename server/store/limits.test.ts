@@ -1,37 +1,33 @@
-// The largest requests Firestore's limits allow are answered, the next ones refused before any
-// work; records an earlier version stored past the limits can still be repaired.
+// The largest requests Firestore's limits allow are answered, the next ones refused with nothing
+// stored; records an earlier version stored past the limits can still be repaired.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../create-server';
-import { PASSWORD, worldFixture } from '../test-support/fixture';
-import { DOCUMENTS_PATH as DOCS, documentName as name, postJson } from '../test-support/sdk';
+import {
+  DOCUMENTS_PATH as DOCS,
+  documentName as name,
+  type postJson,
+  worldWithAnnToken,
+} from '../test-support/sdk';
 import { tempDirs } from '../test-support/temp-dirs';
-import { type TestBackend, startTestBackend } from '../testing';
+import type { TestBackend } from '../testing';
 import { openDb } from './db';
 import { createDocumentStore } from './documents';
 import { plainToFields } from './plain-values';
 import type { Fields, Value } from './values';
 
 let backend: TestBackend;
-let token: string;
+let request: (path: string, body: unknown) => ReturnType<typeof postJson>;
+let dispose: () => Promise<void>;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ fixture: worldFixture() });
-  const res = await postJson(
-    backend,
-    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword',
-    { email: 'ann@acme.test', password: PASSWORD },
-  );
-  token = (res.json as { idToken: string }).idToken;
-});
-afterAll(() => backend.dispose());
+beforeAll(async () => ({ backend, authed: request, dispose } = await worldWithAnnToken()));
+afterAll(() => dispose());
 
 const annRecord = { company: 'acme', nameF: 'Ann', nameL: 'Archer' };
 beforeEach(() => backend.seed({ documents: { 'agents/ann': annRecord } }));
 
 const ANN = name('agents/ann');
-const authed = (rpc: string, body: unknown) =>
-  postJson(backend, `${DOCS}:${rpc}`, body, { Authorization: `Bearer ${token}` });
+const authed = (rpc: string, body: unknown) => request(`${DOCS}:${rpc}`, body);
 const stored = async () => (await backend.exportData(['agents/ann'])).documents['agents/ann'];
 const message = (json: unknown) => (json as { error: { message: string } }).error.message;
 

@@ -79,6 +79,16 @@ export async function postJson(
   return { status: res.status, headers: res.headers, text, json: JSON.parse(text) as unknown };
 }
 
+/** Signs in through the REST endpoint with the fixture password; the ID and refresh tokens. */
+export async function rawSignIn(backend: TestBackend, email: string) {
+  const res = await postJson(
+    backend,
+    '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword',
+    { email, password: PASSWORD },
+  );
+  return res.json as { idToken: string; refreshToken: string };
+}
+
 /** The code of a Firebase error a promise rejects with, or "resolved". */
 export async function errorCode(promise: Promise<unknown>): Promise<string> {
   try {
@@ -104,5 +114,17 @@ export async function worldWithAnn(): Promise<{
       await ann.close();
       await backend.dispose();
     },
+  };
+}
+
+/** The small world on a fresh backend, and raw requests with Ann's ID token. */
+export async function worldWithAnnToken() {
+  const backend = await startTestBackend({ fixture: worldFixture() });
+  const { idToken } = await rawSignIn(backend, 'ann@acme.test');
+  return {
+    backend,
+    authed: (path: string, body: unknown) =>
+      postJson(backend, path, body, { Authorization: `Bearer ${idToken}` }),
+    dispose: () => backend.dispose(),
   };
 }
