@@ -54,11 +54,9 @@ async function frameState(p: Page) {
 
 describe('side menu', () => {
   it('offers exactly the home, courses and certificates entries and the logout button', async () => {
-    const rows = await page.$$eval('#mainMenu a', (links) =>
-      links
-        .filter((a) => (a as HTMLElement).offsetParent !== null)
-        .map((a) => (a as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
-    );
+    const rows = (
+      await page.getByRole('navigation', { name: 'Menu' }).getByRole('button').allInnerTexts()
+    ).map((text) => text.replace(/\s+/g, ' ').trim());
     expect(rows).toEqual([
       'home Accueil',
       'bookmark Mes formations',

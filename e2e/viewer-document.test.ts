@@ -54,6 +54,7 @@ function viewState(page: Page) {
     const cnv = area.querySelector<HTMLCanvasElement>('canvas.cnv')!;
     const box = cnv.getBoundingClientRect();
     const scroll = area.querySelector<HTMLElement>('.pdfScroll')!;
+    const view = scroll.getBoundingClientRect();
     return {
       counter: area.querySelector('.npages')!.textContent,
       buttons: ['prev', 'next', 'done'].filter(shown),
@@ -61,32 +62,63 @@ function viewState(page: Page) {
       shownAspect: box.width / box.height,
       shown: [box.width, box.height],
       scroll: [scroll.clientWidth, scroll.clientHeight],
+      inside:
+        box.left >= view.left && box.right <= view.right + 0.5 && box.bottom <= view.bottom + 0.5,
+      scrolls: scroll.scrollWidth > scroll.clientWidth || scroll.scrollHeight > scroll.clientHeight,
     };
   });
 }
 
 type View = Awaited<ReturnType<typeof viewState>>;
 
-/** A portrait page fills the scroll area's height, any other page its width; never distorted. */
-function expectFitted(view: View, [pageW, pageH]: [number, number]): void {
-  expect(view.canvas).toEqual([pageW, pageH]);
+/**
+ * The page is whole in view without scrolling, undistorted, filling the side that the fitting
+ * rule names ("height" for a portrait page that fits at full height, else "width"; a landscape
+ * page the other way round), and drawn at the screen's pixel ratio.
+ */
+function expectFitted(
+  view: View,
+  [pageW, pageH]: [number, number],
+  fills: 'width' | 'height',
+  pixelRatio = 1,
+): void {
+  expect(view.inside).toBe(true);
+  expect(view.scrolls).toBe(false);
   expect(view.shownAspect).toBeCloseTo(pageW / pageH, 2);
-  const [side, full] = pageH > pageW ? [1, view.scroll[1]!] : [0, view.scroll[0]!];
-  expect(Math.abs(view.shown[side]! - full)).toBeLessThanOrEqual(1);
+  const side = fills === 'width' ? 0 : 1;
+  expect(Math.abs(view.shown[side]! - view.scroll[side]!)).toBeLessThanOrEqual(1);
+  expect(Math.abs(view.canvas[0]! - view.shown[0]! * pixelRatio)).toBeLessThanOrEqual(2);
+  expect(Math.abs(view.canvas[1]! - view.shown[1]! * pixelRatio)).toBeLessThanOrEqual(2);
 }
 
+// Which side of the area each page fills. At full height a portrait page is narrower than a
+// desktop's area but wider than a phone's; on a short landscape phone a landscape page at full
+// width would be taller than the area. "turned" is the portrait page once the screen has turned.
 describe.each([
-  { layout: 'desktop', width: 1280, height: 800 },
-  { layout: 'phone', width: 390, height: 844 },
-])('on a $layout screen', ({ width, height }) => {
+  {
+    layout: 'desktop',
+    ...{ width: 1280, height: 800, pixelRatio: 1, besideMenu: true },
+    fills: { portrait: 'height', landscape: 'width', turned: 'width' },
+  },
+  {
+    layout: 'phone',
+    ...{ width: 390, height: 844, pixelRatio: 3, besideMenu: false },
+    fills: { portrait: 'width', landscape: 'width', turned: 'height' },
+  },
+  {
+    layout: 'landscape phone',
+    ...{ width: 844, height: 390, pixelRatio: 2, besideMenu: false },
+    fills: { portrait: 'height', landscape: 'height', turned: 'width' },
+  },
+] as const)('on a $layout screen', ({ width, height, pixelRatio, besideMenu, fills }) => {
   it('pages from a portrait page to a landscape one, then only done remains', async () => {
-    const { page, context } = await newPage(app.url, { width, height });
+    const { page, context } = await newPage(app.url, { width, height, pixelRatio });
     await signIn(page, app.url, 'amina', PASSWORD);
     await openDocument(page, 0);
     let view = await viewState(page);
     expect(view.counter).toBe('1');
     expect(view.buttons).toEqual(['prev', 'next']);
-    expectFitted(view, [595, 842]);
+    expectFitted(view, [595, 842], fills.portrait, pixelRatio);
 
     // The bar sits below the top bar, above the content area, and leaves the back button free.
     const layout = await page.evaluate(() => {
@@ -105,7 +137,7 @@ describe.each([
     expect(layout).toEqual({
       belowTopBar: true,
       aboveArea: true,
-      besideMenu: width > 600,
+      besideMenu,
       toScreenEdge: true,
       backFree: true,
     });
@@ -119,24 +151,49 @@ describe.each([
     view = await viewState(page);
     expect(view.counter).toBe('2');
     expect(view.buttons).toEqual(['done']);
-    expectFitted(view, [842, 595]);
+    expectFitted(view, [842, 595], fills.landscape, pixelRatio);
+    await context.close();
+  });
+
+  it('fits the page on show again when the screen turns', async () => {
+    const { page, context } = await newPage(app.url, { width, height, pixelRatio });
+    await signIn(page, app.url, 'amina', PASSWORD);
+    await openDocument(page, 1);
+    const before = await viewState(page);
+    await page.setViewportSize({ width: height, height: width });
+    await page.waitForFunction(
+      (old) => document.querySelector('canvas.cnv')!.getBoundingClientRect().width !== old,
+      before.shown[0],
+    );
+    await pageDrawn(page);
+    const after = await viewState(page);
+    expect(after.shown).not.toEqual(before.shown);
+    expectFitted(after, [595, 842], fills.turned, pixelRatio);
     await context.close();
   });
 });
 
 it.each([
-  { name: 'a one-page document', position: 1, size: [595, 842] as [number, number] },
-  { name: 'a square page', position: 2, size: [600, 600] as [number, number] },
-])('shows $name with the done button at once, at its fitted size', async ({ position, size }) => {
-  const { page, context } = await newPage(app.url);
-  await signIn(page, app.url, 'amina', PASSWORD);
-  await openDocument(page, position);
-  const view = await viewState(page);
-  expect(view.counter).toBe('1');
-  expect(view.buttons).toEqual(['done']);
-  expectFitted(view, size);
-  await context.close();
-});
+  {
+    name: 'a one-page document',
+    position: 1,
+    size: [595, 842] as [number, number],
+    fills: 'height',
+  },
+  { name: 'a square page', position: 2, size: [600, 600] as [number, number], fills: 'width' },
+] as const)(
+  'shows $name with the done button at once, at its fitted size',
+  async ({ position, size, fills }) => {
+    const { page, context } = await newPage(app.url);
+    await signIn(page, app.url, 'amina', PASSWORD);
+    await openDocument(page, position);
+    const view = await viewState(page);
+    expect(view.counter).toBe('1');
+    expect(view.buttons).toEqual(['done']);
+    expectFitted(view, size, fills);
+    await context.close();
+  },
+);
 
 it('leaves the last page asked for drawn after quick presses', async () => {
   const { page, context } = await newPage(app.url);
@@ -156,7 +213,7 @@ it('leaves the last page asked for drawn after quick presses', async () => {
   const view = await viewState(page);
   expect(view.counter).toBe('2');
   expect(view.buttons).toEqual(['prev', 'next']);
-  expectFitted(view, [842, 595]);
+  expectFitted(view, [842, 595], 'width');
   await context.close();
 });
 

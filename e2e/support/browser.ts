@@ -36,6 +36,8 @@ export interface PageOptions {
   touch?: boolean;
   /** The device's time zone (an IANA name); the machine's own when absent. */
   timezoneId?: string;
+  /** Screen pixels per CSS pixel (a phone's dense screen). */
+  pixelRatio?: number;
 }
 
 export async function newPage(
@@ -45,6 +47,7 @@ export async function newPage(
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 800 },
+    deviceScaleFactor: opts.pixelRatio ?? 1,
     hasTouch: opts.touch ?? false,
     isMobile: opts.touch ?? false,
     acceptDownloads: true,

@@ -18,7 +18,8 @@ export async function openCourse(page: Page, position: number): Promise<void> {
 export async function startCourse(page: Page, position: number): Promise<void> {
   await openCourse(page, position);
   await page.click('.mainDesc .startParcours');
-  await page.locator('#coursDBChapters .parStep.stepActive').waitFor();
+  // On phones the outline, and so the row, is out of view until its toggle is pressed.
+  await page.locator('#coursDBChapters .parStep.stepActive').waitFor({ state: 'attached' });
 }
 
 /** Presses the button of the step popup on show (its flag names the kind). */

@@ -4,6 +4,7 @@ import { loadScreen } from '../platform/pages';
 import { shownSectionsSetting } from '../platform/config';
 import { parseShownSections } from './shown-sections';
 import { pauseWrites } from '../model/records';
+import { focusInto, focusRegion, focusWithin } from '../kit/focus';
 
 export interface FrameHooks {
   /** Closes the open course (the back button's action). */
@@ -24,11 +25,62 @@ export function showSection(target: string): void {
   }
 }
 
+// The layouts in which the side menu is a drawer (as layouts.css draws them).
+const DRAWER_LAYOUT = '(max-width: 600px), (orientation: landscape) and (max-height: 575.98px)';
+
+function isDrawerLayout(): boolean {
+  return matchMedia(DRAWER_LAYOUT).matches;
+}
+
+function isOutlineOpen(): boolean {
+  return $('coursOutline').classList.contains('menuOpen');
+}
+
 /** Flips every outline column and the backdrops together; each section with one has its own. */
 export function toggleOutline(): void {
   for (const column of document.querySelectorAll('.mainLeft')) column.classList.toggle('menuOpen');
   for (const backdrop of document.querySelectorAll('.backDropShadow'))
     backdrop.classList.toggle('backDropActive');
+  // The course outline's toggle: opened from it, the keyboard moves into the outline; closed, it
+  // returns to the toggle. (Other sections' columns look after their own toggles.)
+  const open = isOutlineOpen();
+  const outline = $('coursOutline');
+  $('outlineToggle').setAttribute('aria-expanded', String(open));
+  if (open && focusWithin($('outlineToggle'))) focusInto(outline);
+  else if (!open && focusWithin(outline)) $('outlineToggle').focus();
+}
+
+function setMenuVisible(visible: boolean): void {
+  $('mainMenu').classList.toggle('mainMenuVisible', visible);
+  $('mainMenuBtnTrigger').setAttribute('aria-expanded', String(visible));
+}
+
+function isDrawerOpen(): boolean {
+  return isDrawerLayout() && $('mainMenu').classList.contains('mainMenuVisible');
+}
+
+function openMenu(): void {
+  setMenuVisible(true);
+  if (isDrawerLayout())
+    $<HTMLElement>('mainMenu').querySelector<HTMLElement>('.menuActive')?.focus();
+}
+
+function closeMenu(): void {
+  const inside = focusWithin($('mainMenu'));
+  setMenuVisible(false);
+  if (inside && isDrawerLayout()) $('mainMenuBtnTrigger').focus();
+}
+
+/** Escape closes the drawer, or else the course outline, as their close controls do. */
+function onEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (isDrawerOpen()) {
+    event.preventDefault();
+    closeMenu();
+  } else if (isDrawerLayout() && isCourseOpen() && isOutlineOpen()) {
+    event.preventDefault();
+    toggleOutline();
+  }
 }
 
 /** Signs out; the sign-in handler then loads the login screen. */
@@ -50,17 +102,18 @@ export function logoutAndLeave(): void {
 
 export function wireFrameControls(hooks: FrameHooks): void {
   $('logoutBtn').addEventListener('click', logout);
-  $('mainMenuBtnTrigger').addEventListener('click', () =>
-    $('mainMenu').classList.add('mainMenuVisible'),
-  );
-  $('closeMainMenu').addEventListener('click', () =>
-    $('mainMenu').classList.remove('mainMenuVisible'),
-  );
+  $('mainMenuBtnTrigger').addEventListener('click', openMenu);
+  $('closeMainMenu').addEventListener('click', closeMenu);
   $('backBtn').addEventListener('click', () => hooks.closeCourse());
   $('outlineToggle').addEventListener('click', toggleOutline);
-  $('backDropShadow').addEventListener('click', toggleOutline);
+  $('backDropShadow').addEventListener('click', () => {
+    const inside = focusWithin($('coursOutline'));
+    toggleOutline();
+    if (inside) $('outlineToggle').focus();
+  });
   // The loading overlay's way out when the record or the content cannot be read.
   $('loadingProg').querySelector('.loadingSignOut')!.addEventListener('click', logoutAndLeave);
+  document.addEventListener('keydown', onEscape);
 }
 
 export function wireMenuEntries(hooks: FrameHooks): void {
@@ -68,12 +121,18 @@ export function wireMenuEntries(hooks: FrameHooks): void {
     const entry = (event.target as Element).closest<HTMLElement>('.menuItem');
     const target = entry?.dataset.page;
     if (!entry || !target) return;
-    document.querySelector('.menuItem.menuActive')?.classList.remove('menuActive');
+    const active = document.querySelector('.menuItem.menuActive');
+    active?.classList.remove('menuActive');
+    active?.removeAttribute('aria-current');
     entry.classList.add('menuActive');
+    entry.setAttribute('aria-current', 'page');
     showSection(target);
-    $('mainMenu').classList.remove('mainMenuVisible');
+    const inDrawer = isDrawerLayout() && focusWithin(entry);
+    setMenuVisible(false);
     if (isCourseOpen()) hooks.closeCourse();
     hooks.sectionShown?.(target);
+    // The drawer slides away with the entry: the keyboard goes on to the section just shown.
+    if (inDrawer) focusRegion($(target));
   });
 }
 

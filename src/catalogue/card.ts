@@ -1,10 +1,15 @@
 // The course card: picture, content counts, status, title and the start button.
 import { txt } from '../lang_agent/lang';
+import { notice, type NoticeKey } from '../lang_agent/notices';
 import { courseKey, isVisible } from '../model/marks';
 import { safeMarkup, escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
 import { contentCounts } from './counts';
 import { coursePicture } from './pictures';
+
+/** A count's icon, read out as what it counts ("2 documents"). */
+const countIcon = (icon: string, key: NoticeKey) =>
+  `<i class="material-icons" role="img" aria-label="${escapeHtml(notice(key))}">${icon}</i>`;
 
 export function startButtonHtml(position: number): string {
   return `<button type="button" class="button button-fill coursItem coursStartBtn" data-cours-index="${position}">${escapeHtml(txt('coursPageStartBtn'))}</button>`;
@@ -22,13 +27,13 @@ export function coursCardHtml(position: number): string {
     <div class="coursBoxPic">${picture ? `<img src="${picture}" alt="" loading="lazy" decoding="async">` : ''}</div>
     <div class="coursBoxDetails">
       <div class="chip coursBoxChip"><span class="chip-label">
-        <span class="coursCount coursCountDoc">${counts.documents}</span><i class="material-icons">description</i>
-        <span class="coursCount coursCountVideo">${counts.videos}</span><i class="material-icons">play_circle</i>
-        <span class="coursCount coursCountQuiz">${counts.quizzes}</span><i class="material-icons">help</i>
+        <span class="coursCount coursCountDoc">${counts.documents}</span>${countIcon('description', 'countDocuments')}
+        <span class="coursCount coursCountVideo">${counts.videos}</span>${countIcon('play_circle', 'countVideos')}
+        <span class="coursCount coursCountQuiz">${counts.quizzes}</span>${countIcon('help', 'countQuizzes')}
       </span></div>
       <div class="coursBoxTitle">${safeMarkup(course.title)}</div>
     </div>
-    ${done ? '<i class="material-icons coursBoxStatus coursStatusDone">check_circle</i>' : '<i class="material-icons coursBoxStatus coursStatusOpen">bookmark</i>'}
+    ${done ? '<i aria-hidden="true" class="material-icons coursBoxStatus coursStatusDone">check_circle</i>' : '<i aria-hidden="true" class="material-icons coursBoxStatus coursStatusOpen">bookmark</i>'}
   </div>
   <div class="coursBoxBtm" data-cours-index="${position}">${startButtonHtml(position)}</div>
 </div>`;

@@ -2,21 +2,25 @@
 import { escapeHtml } from '../model/escape';
 import { KIT_PRIMARY } from './colors';
 import { Framework7 } from './core';
+import { installModalFocus } from './modal-focus';
 
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
 
 export function createKit(components: Plugins): Kit {
   Framework7.use(components);
-  return new Framework7({
+  const app = new Framework7({
     el: '#app',
     name: 'Velorin',
     theme: 'md',
     colors: { primary: KIT_PRIMARY },
-    dialog: { title: '', buttonCancel: 'Retour', buttonOk: 'Ok' },
+    // Escape and Enter are handled with the focus (modal-focus.ts), not by a page-wide listener.
+    dialog: { title: '', buttonCancel: 'Retour', buttonOk: 'Ok', keyboardActions: false },
     routes: [],
     touch: { tapHold: false },
   });
+  installModalFocus(app);
+  return app;
 }
 
 /** The main view, once the kit's View component is installed (see main-view.ts). */
@@ -24,10 +28,19 @@ export function createMainView(app: Kit): void {
   app.views.create('.view-main', { browserHistory: false });
 }
 
-/** The product's alert: a large red warning triangle as title, the centred message, "Ok". */
+let alerts = 0;
+
+/**
+ * The product's alert: a large red warning triangle as title, the centred message, "Ok". The
+ * title is only an icon, so the message names the dialog.
+ */
 export function alertWarning(app: Kit, message: string): void {
-  app.dialog.alert(
-    `<div class="alertText">${escapeHtml(message)}</div>`,
+  const id = `alertText${++alerts}`;
+  const dialog = app.dialog.alert(
+    `<div class="alertText" id="${id}">${escapeHtml(message)}</div>`,
     '<i class="material-icons alertIcon" aria-hidden="true">warning</i>',
   );
+  dialog.el.setAttribute('role', 'alertdialog');
+  dialog.el.setAttribute('aria-modal', 'true');
+  dialog.el.setAttribute('aria-labelledby', id);
 }

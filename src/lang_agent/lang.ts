@@ -5,6 +5,7 @@ import langFrUrl from '../assets/lang/langFR.svg';
 import type { KeyValueStore } from '../platform/settings';
 import type { Lang } from '../model/types';
 import { AR, FR, type StringKey } from './strings';
+import { isNoticeKey, notice } from './notices';
 
 export const LANG_SETTING = 'lang';
 
@@ -51,6 +52,11 @@ export function langReplaceDOM(code: Lang, root: ParentNode = document): void {
   }
   const empty = root.querySelector<HTMLElement>('.dashTableEmptyMsg');
   if (empty) empty.textContent = txt('noCoursStarted');
+  // Names of the controls and regions that show no text of their own.
+  for (const el of root.querySelectorAll<HTMLElement>('[data-notice-label]')) {
+    const key = el.dataset.noticeLabel;
+    if (isNoticeKey(key)) el.setAttribute('aria-label', notice(key, code));
+  }
 
   const html = document.documentElement;
   html.lang = code === 'AR' ? 'ar' : 'fr';
@@ -64,7 +70,9 @@ export function langReplaceDOM(code: Lang, root: ParentNode = document): void {
     img.className = 'langFlagImg';
     img.width = 25;
     img.height = 20;
+    // The picture names the language the button switches to, in that language.
     img.alt = code === 'AR' ? 'Français' : 'العربية';
+    img.lang = code === 'AR' ? 'fr' : 'ar';
     img.src = code === 'AR' ? langFrUrl : langArUrl;
     flag.append(img);
   }

@@ -34,6 +34,16 @@ const NOTICES = {
       "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis rechargez la page.",
     certSaved: 'Certificat enregistré',
     certFailed: "Le certificat n'a pas pu être enregistré",
+    documentPages: 'Pages du document',
+    loading: 'Chargement',
+    menu: 'Menu',
+    closeMenu: 'Fermer le menu',
+    back: 'Retour',
+    outline: 'Contenus',
+    stepDone: 'Terminé',
+    countDocuments: 'documents',
+    countVideos: 'vidéos',
+    countQuizzes: 'quiz',
   },
   AR: {
     recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
@@ -57,11 +67,25 @@ const NOTICES = {
     partFailed: 'تعذّر تحميل هذه الميزة. تحقّق من اتصالك ثم أعد تحميل الصفحة.',
     certSaved: 'تم حفظ الشهادة',
     certFailed: 'تعذّر حفظ الشهادة',
+    documentPages: 'صفحات المستند',
+    loading: 'جارٍ التحميل',
+    menu: 'القائمة',
+    closeMenu: 'إغلاق القائمة',
+    back: 'رجوع',
+    outline: 'المحتوى',
+    stepDone: 'مكتمل',
+    countDocuments: 'ملفات',
+    countVideos: 'فيديوهات',
+    countQuizzes: 'اختبارات',
   },
 } satisfies Record<Lang, Record<string, string>>;
 
 export type NoticeKey = keyof (typeof NOTICES)['FR'];
 
-export function notice(key: NoticeKey): string {
-  return NOTICES[mem.lang][key];
+export function notice(key: NoticeKey, lang: Lang = mem.lang): string {
+  return NOTICES[lang][key];
+}
+
+export function isNoticeKey(key: unknown): key is NoticeKey {
+  return typeof key === 'string' && Object.hasOwn(NOTICES.FR, key);
 }

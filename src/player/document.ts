@@ -2,15 +2,14 @@
 import './viewers.css';
 import { notice } from '../lang_agent/notices';
 import type { IconName } from '../kit/icons';
+import { focusWithin } from '../kit/focus';
 import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
 import { loadPdf, type Drawing, type PdfDocument } from '../platform/pdf';
 import { onViewLeft, replaceContent, type StepFinished } from './content-area';
 import { openMediaSuccessPopup } from './success-popup';
 import { viewerProblem } from './viewer-problem';
-
-// Pages are drawn at their natural size; the display stretches or shrinks them.
-const SCALE = 1;
+import { drawScale, fitPage, type Size } from './page-fit';
 
 function navButton(flag: string, icon: IconName, label: string, hidden = false): string {
   return `<button type="button" id="${flag}" class="pdfNavBtn ${flag}${hidden ? ' pdfNavHidden' : ''}" aria-label="${escapeHtml(label)}"><i class="material-icons" aria-hidden="true">${icon}</i></button>`;
@@ -21,7 +20,7 @@ function documentView(): HTMLElement {
   const rtl = mem.lang === 'AR';
   const view = document.createElement('div');
   view.className = 'documentView';
-  view.innerHTML = `<nav id="pdfNav" class="pdfNav">
+  view.innerHTML = `<nav id="pdfNav" class="pdfNav" aria-label="${escapeHtml(notice('documentPages'))}">
   ${navButton('prev', rtl ? 'chevron_right' : 'chevron_left', notice('pagePrev'))}
   <span id="npages" class="npages" aria-live="polite"></span>
   ${navButton('next', rtl ? 'chevron_left' : 'chevron_right', notice('pageNext'))}
@@ -42,6 +41,9 @@ export function displayDocument(url: string, finished: StepFinished): void {
   let request = 0;
   let drawing: Drawing | undefined;
 
+  const scroll = part('pdfScroll');
+  // The area the last page was fitted to; a page is fitted and drawn again when it changes.
+  let fittedTo: Size | undefined;
   const showPage = (n: number) => {
     const loaded = doc!;
     const asked = ++request;
@@ -52,12 +54,18 @@ export function displayDocument(url: string, finished: StepFinished): void {
         if (asked !== request || !view.isConnected) return;
         // The older page stops drawing before the surface is resized for this one.
         drawing?.cancel();
-        const { width, height } = page.size(SCALE);
-        canvas.width = Math.round(width);
-        canvas.height = Math.round(height);
-        canvas.classList.toggle('cnvPortrait', height > width);
-        canvas.classList.toggle('cnvWide', height <= width);
-        drawing = page.draw(canvas, SCALE);
+        const natural = page.size(1);
+        const area = { width: scroll.clientWidth, height: scroll.clientHeight };
+        const shown = fitPage(natural, area);
+        // Drawn at the screen's pixel density, so that the text stays sharp.
+        const scale = drawScale(natural, shown, window.devicePixelRatio);
+        const { width, height } = page.size(scale);
+        fittedTo = area;
+        canvas.width = Math.max(1, Math.round(width));
+        canvas.height = Math.max(1, Math.round(height));
+        canvas.style.width = `${shown.width}px`;
+        canvas.style.height = `${shown.height}px`;
+        drawing = page.draw(canvas, scale);
         drawing.done.then(
           (drawn) => {
             if (drawn && asked === request) view.dataset.shownPage = String(n);
@@ -65,9 +73,12 @@ export function displayDocument(url: string, finished: StepFinished): void {
           (err: unknown) => console.debug('page not drawn', url, n, err),
         );
         if (n >= loaded.numPages) {
+          const paging = focusWithin(prev!) || focusWithin(next!);
           prev!.classList.add('pdfNavHidden');
           next!.classList.add('pdfNavHidden');
           done!.classList.remove('pdfNavHidden');
+          // The button pressed has gone; the keyboard moves on to the one that remains.
+          if (paging) done!.focus();
         }
       },
       (err: unknown) => console.debug('page not delivered', url, n, err),
@@ -94,12 +105,22 @@ export function displayDocument(url: string, finished: StepFinished): void {
         return;
       }
       doc = loaded;
-      onViewLeft(() => loaded.close());
+      // A turned phone or a resized window: the page on show is fitted and drawn again.
+      const resized = new ResizeObserver(() => {
+        const now = { width: scroll.clientWidth, height: scroll.clientHeight };
+        if (fittedTo && (now.width !== fittedTo.width || now.height !== fittedTo.height))
+          showPage(page());
+      });
+      resized.observe(scroll);
+      onViewLeft(() => {
+        resized.disconnect();
+        loaded.close();
+      });
       showPage(1);
     },
     (err: unknown) => {
       console.debug('document cannot be opened', url, err);
-      if (view.isConnected) part('pdfScroll').replaceChildren(viewerProblem('documentFailed'));
+      if (view.isConnected) scroll.replaceChildren(viewerProblem('documentFailed'));
     },
   );
 }

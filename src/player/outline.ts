@@ -5,6 +5,7 @@ import { courseKitReady } from '../kit/course-kit-ready';
 import { chaptersOf, courseKey, parseMark } from '../model/marks';
 import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
+import { focusInto, focusLost } from '../kit/focus';
 import { contentArea, detailsElement, replaceContent } from './content-area';
 import { allRows, chapterItemHtml, openOnlyChapter } from './rows';
 import { applyMark } from './outline-marks';
@@ -32,7 +33,11 @@ export function openCours(button: HTMLElement, start: () => void): void {
   // cannot load says so itself.
   courseKitReady().catch(() => undefined);
 
-  document.getElementById('coursDBChapters')!.innerHTML = chapters.map(chapterItemHtml).join('');
+  // A completed course's rows replay their steps, so they are buttons.
+  const replayable = mark.kind === 'done';
+  document.getElementById('coursDBChapters')!.innerHTML = chapters
+    .map((chapter, i) => chapterItemHtml(chapter, i, replayable))
+    .join('');
   document.getElementById('coursChaptersCount')!.textContent = String(chapters.length);
   const area = contentArea();
   area.dataset.coursIndex = String(position);
@@ -55,6 +60,15 @@ export function openCours(button: HTMLElement, start: () => void): void {
   // Shown before the sequencer starts: a course that completes at once closes and hides it again.
   document.getElementById('backBtn')!.classList.remove('backBtnHidden');
   if (state.autoStart) start();
+  // The card's button went out of sight with the catalogue: the keyboard follows into the course.
+  if (focusLost()) focusInto(contentArea());
+}
+
+/** The button of a course's card in the catalogue: start, continue or review. */
+export function cardButton(position: string | number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(
+    `#coursDBBoxes .coursBoxBtm .coursItem[data-cours-index="${CSS.escape(String(position))}"]`,
+  );
 }
 
 /** Back to the catalogue; the outline stays out of sight until the next opening rebuilds it. */
@@ -63,4 +77,6 @@ export function endCours(): void {
   document.getElementById('coursCatalogue')!.classList.remove('coursPageHidden');
   document.getElementById('backBtn')!.classList.add('backBtnHidden');
   replaceContent(introPanel());
+  // Back from the course (its back button is gone now): the keyboard returns to its card.
+  if (focusLost()) cardButton(contentArea().dataset.coursIndex ?? '')?.focus();
 }

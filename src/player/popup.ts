@@ -4,7 +4,9 @@ import { notice } from '../lang_agent/notices';
 import { alertWarning } from '../kit/create-kit';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { getKit } from '../kit/kit-instance';
+import { returnFocusTo } from '../kit/modal-focus';
 import { escapeHtml, safeMarkup } from '../model/markup';
+import { contentArea } from './content-area';
 
 export interface StepPopup {
   /** Inner markup of the badge (an icon, or the score). */
@@ -15,18 +17,24 @@ export interface StepPopup {
   text: unknown;
   button: { label: string; flag: string; data?: Record<string, string> };
   closable: boolean;
+  /** Where the focus goes on closing when the control that opened it is gone (default: the step). */
+  returnFocus?: () => HTMLElement | null | undefined;
 }
+
+let opened = 0;
 
 export function stepPopupHtml(p: StepPopup): string {
   const data = Object.entries(p.button.data ?? {})
     .map(([k, v]) => ` data-${k}="${escapeHtml(v)}"`)
     .join('');
-  return `<div class="popup stepPopup stepPopup-${p.tone ?? 'success'}" role="dialog" aria-modal="true">
-  ${p.closable ? `<a class="link popup-close stepPopupClose" role="button" aria-label="${escapeHtml(notice('close'))}"><i class="material-icons">close</i></a>` : ''}
+  const id = `stepPopup${++opened}`;
+  // Named by its title; its button takes the focus, so Enter goes on at once.
+  return `<div class="popup stepPopup stepPopup-${p.tone ?? 'success'}" role="dialog" aria-modal="true" aria-labelledby="${id}Title" aria-describedby="${id}Text">
+  ${p.closable ? `<button type="button" class="link popup-close stepPopupClose" aria-label="${escapeHtml(notice('close'))}"><i class="material-icons" aria-hidden="true">close</i></button>` : ''}
   <div class="stepPopupBadge">${p.badge}</div>
-  <h2 class="stepPopupTitle" dir="auto">${safeMarkup(p.title)}</h2>
-  <div class="stepPopupText" dir="auto">${safeMarkup(p.text)}</div>
-  <button type="button" class="button button-fill button-large stepPopupBtn ${p.button.flag}"${data}>${escapeHtml(p.button.label)}</button>
+  <h2 class="stepPopupTitle" id="${id}Title" dir="auto">${safeMarkup(p.title)}</h2>
+  <div class="stepPopupText" id="${id}Text" dir="auto">${safeMarkup(p.text)}</div>
+  <button type="button" class="button button-fill button-large stepPopupBtn ${p.button.flag}"${data} autofocus>${escapeHtml(p.button.label)}</button>
 </div>`;
 }
 
@@ -54,6 +62,7 @@ function showStepPopup(p: StepPopup): void {
       },
     },
   });
+  returnFocusTo(popup.el, p.returnFocus ?? contentArea);
   popup.open();
 }
 

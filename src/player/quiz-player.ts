@@ -4,10 +4,11 @@ import { txt } from '../lang_agent/lang';
 import { alertWarning } from '../kit/create-kit';
 import { getKit } from '../kit/kit-instance';
 import { createCarousel, installCarousel, type Carousel } from '../kit/swiper';
+import { focusInto, focusLost } from '../kit/focus';
 import { courseKey } from '../model/marks';
 import { storeScore } from '../model/records';
 import { mem } from '../model/state';
-import { onViewLeft, openCourseIndex, type StepFinished } from './content-area';
+import { contentArea, onViewLeft, openCourseIndex, type StepFinished } from './content-area';
 import { openStepPopup } from './popup';
 import { endEntry, questionsOf, quizSlidesHtml } from './quiz-slides';
 import { quizSet } from './rows';
@@ -56,6 +57,8 @@ export async function mountQuiz(
   });
   view.classList.remove('quizLoading');
   onlyActiveSlideReachable(view, 0);
+  // The keyboard was waiting on the step's place while the player loaded.
+  if (focusLost() || document.activeElement === contentArea()) focusInto(slidesOf(view)[0]!);
 }
 
 function slidesOf(view: HTMLElement): HTMLElement[] {
@@ -100,6 +103,8 @@ export function quizNext(button: HTMLElement): void {
   }
   live.carousel.slideNext();
   onlyActiveSlideReachable(view, at + 1);
+  // The pressed button left with its slide: the keyboard goes to the next slide's first option.
+  focusInto(slides[at + 1]!);
 }
 
 function finishQuiz(view: HTMLElement, questionCount: number, passed: StepFinished): void {
@@ -127,7 +132,7 @@ function finishQuiz(view: HTMLElement, questionCount: number, passed: StepFinish
   } else {
     const end = endEntry(set, 1);
     openStepPopup({
-      badge: '<i class="material-icons">close</i>',
+      badge: '<i class="material-icons" aria-hidden="true">close</i>',
       tone: 'failure',
       title: end.title,
       text: end.text,

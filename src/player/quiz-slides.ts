@@ -43,12 +43,13 @@ function questionSlide(question: Item, n: number, label: string): string {
         `<label class="rpnLabel"><input type="checkbox" name="${groupName(n)}" value="${optionLetter(i)}"><span class="rpnText">${safeMarkup(text)}</span></label>`,
     )
     .join('');
+  // The options are one group, named by the question's number and text.
   return `<div class="swiper-slide slide${n + 1}"><div class="slideContent quizQuestion">
   <div class="quizQuestionBox">
-    <span class="quizTitleNum">${escapeHtml(txt('quizTitleNum'))}${n}</span>
-    <div class="quizQuestionText">${safeMarkup(question.q)}</div>
+    <span class="quizTitleNum" id="quizQ${n}Title">${escapeHtml(txt('quizTitleNum'))}${n}</span>
+    <div class="quizQuestionText" id="quizQ${n}Text">${safeMarkup(question.q)}</div>
   </div>
-  <div class="rpnList">${entries}</div>
+  <div class="rpnList" role="group" aria-labelledby="quizQ${n}Title quizQ${n}Text">${entries}</div>
   ${button(label, options.length > 0)}
 </div></div>`;
 }

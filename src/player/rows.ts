@@ -44,7 +44,13 @@ export function quizSet(index: unknown): unknown[] | undefined {
   return Array.isArray(set) ? set : undefined;
 }
 
-function rowHtml(type: StepType, index: unknown, chapter: number, item: number): string {
+function rowHtml(
+  type: StepType,
+  index: unknown,
+  chapter: number,
+  item: number,
+  replayable: boolean,
+): string {
   const entry =
     type === 'video' ? videoEntry(index) : type === 'document' ? documentEntry(index) : undefined;
   const missing = type === 'quiz' ? !quizSet(index) : !entry || typeof entry.link !== 'string';
@@ -55,20 +61,33 @@ function rowHtml(type: StepType, index: unknown, chapter: number, item: number):
       : safeMarkup(entry?.title);
   const url = !missing && entry ? ` data-url="${escapeHtml(entry.link)}"` : '';
   const icon = missing ? 'warning' : ICONS[type];
+  // A row is a control only where a tap does something: in review mode, where it replays the step.
+  const body = replayable ? 'button type="button"' : 'div';
   return `<li class="parStep${missing ? ' parStepMissing' : ''}" data-item-index="${item}" data-chapter="${chapter}" data-index="${escapeHtml(String(index))}" data-type="${type}"${url}>
-  <span class="parStepTitle ${TITLE_FLAGS[type]}">${title}</span>
-  <span class="parStepIcon"><i class="material-icons">${icon}</i></span>
-  <i class="material-icons parStepDoneMark">check_circle</i>
+  <${body} class="parStepBody">
+    <span class="parStepTitle ${TITLE_FLAGS[type]}">${title}</span>
+    <span class="parStepIcon"><i class="material-icons" aria-hidden="true">${icon}</i></span>
+    <i class="material-icons parStepDoneMark" role="img" aria-label="${escapeHtml(notice('stepDone'))}">check_circle</i>
+  </${replayable ? 'button' : 'div'}>
 </li>`;
 }
 
-/** The rows of one chapter, in item order; items of another type get none but keep their place. */
-export function getChaptersHtml(chapter: { data?: unknown }, chapterIndex: number): string {
+/**
+ * The rows of one chapter, in item order; items of another type get none but keep their place.
+ * Replayable rows (a completed course) are buttons.
+ */
+export function getChaptersHtml(
+  chapter: { data?: unknown },
+  chapterIndex: number,
+  replayable = false,
+): string {
   const items = Array.isArray(chapter?.data) ? chapter.data : [];
   return items
     .map((raw, j) => {
       const item = raw as { type?: unknown; index?: unknown } | null;
-      return item && isStepType(item.type) ? rowHtml(item.type, item.index, chapterIndex, j) : '';
+      return item && isStepType(item.type)
+        ? rowHtml(item.type, item.index, chapterIndex, j, replayable)
+        : '';
     })
     .join('');
 }
@@ -76,10 +95,11 @@ export function getChaptersHtml(chapter: { data?: unknown }, chapterIndex: numbe
 export function chapterItemHtml(
   chapter: { title?: unknown; data?: unknown },
   index: number,
+  replayable = false,
 ): string {
   return `<li class="accordion-item coursChapter" data-chapter-index="${index}">
-  <a class="item-link item-content coursChapterHead"><div class="item-inner"><div class="item-title coursChapterTitle">${safeMarkup(chapter?.title)}</div></div></a>
-  <div class="accordion-item-content"><ul class="parSteps">${getChaptersHtml(chapter, index)}</ul></div>
+  <h3 class="coursChapterHeading"><button type="button" class="item-link item-content coursChapterHead" aria-expanded="false" aria-controls="coursChapterSteps${index}"><span class="item-inner"><span class="item-title coursChapterTitle">${safeMarkup(chapter?.title)}</span></span></button></h3>
+  <div class="accordion-item-content" id="coursChapterSteps${index}"><ul class="parSteps">${getChaptersHtml(chapter, index, replayable)}</ul></div>
 </li>`;
 }
 
@@ -93,6 +113,26 @@ export function openOnlyChapter(index: number | string): void {
     const open = item.dataset.chapterIndex === String(index);
     item.classList.toggle('accordion-item-opened', open);
     const content = item.querySelector<HTMLElement>('.accordion-item-content');
-    if (content) content.style.height = '';
+    if (content) {
+      content.style.height = '';
+      // The kit hides a closed chapter from screen readers and does not undo it when opened here.
+      if (open) content.removeAttribute('aria-hidden');
+    }
+    syncChapterHeader(item);
   }
+}
+
+/** The header tells screen readers whether its chapter is open. */
+export function syncChapterHeader(item: Element): void {
+  item
+    .querySelector('.coursChapterHead')
+    ?.setAttribute('aria-expanded', String(item.classList.contains('accordion-item-opened')));
+}
+
+/** Flags a row as the step on show, or not; screen readers hear it as the current step. */
+export function flagActive(row: HTMLElement, active: boolean): void {
+  row.classList.toggle('stepActive', active);
+  const body = row.querySelector('.parStepBody');
+  if (active) body?.setAttribute('aria-current', 'step');
+  else body?.removeAttribute('aria-current');
 }

@@ -9,8 +9,8 @@ import type { CompletionEntry, CompletionListField } from '../model/types';
 import { displayCoursProgress } from '../progress/display';
 import { mdPreloaderContent } from 'framework7/shared/utils.js';
 import { contentArea, isReviewMode, openCourseIndex } from './content-area';
-import { endCours } from './outline';
-import { allRows, documentEntry, openOnlyChapter, quizSet, videoEntry } from './rows';
+import { cardButton, endCours } from './outline';
+import { allRows, documentEntry, flagActive, openOnlyChapter, quizSet, videoEntry } from './rows';
 import { openStepPopup } from './popup';
 import { displayQuizz } from './quiz';
 import { displayVideo } from './video';
@@ -44,8 +44,7 @@ export function startParcours(step?: HTMLElement): void {
   else if (type === 'video') displayVideo(url, index, finishShownStep);
   else displayDocument(url, finishShownStep);
 
-  for (const other of rows) other.classList.remove('stepActive');
-  row.classList.add('stepActive');
+  for (const other of rows) flagActive(other, other === row);
   busyIndicator(row);
   updateCoursProgress(openCourseIndex(), stepMark(chapter, itemIndex));
   displayCoursProgress();
@@ -71,8 +70,9 @@ export function shownRow(): HTMLElement | undefined {
 }
 
 function markFinished(row: HTMLElement | undefined): void {
-  row?.classList.add('stepDone');
-  row?.classList.remove('stepActive');
+  if (!row) return;
+  row.classList.add('stepDone');
+  flagActive(row, false);
 }
 
 /** A viewer's finish: the row on show is done and no longer active. */
@@ -121,10 +121,12 @@ export function coursDone(): void {
   );
   displayCoursProgress();
   openStepPopup({
-    badge: '<i class="material-icons">check</i>',
+    badge: '<i class="material-icons" aria-hidden="true">check</i>',
     title: txt('endPopupExcellent'),
     text: txt('endPopupCoursDesc'),
     button: { label: txt('quizFinishBtn'), flag: 'coursDonePopupBtn' },
+    // Its opener went with the step: the keyboard lands on the course's card, now "Revoir".
+    returnFocus: () => cardButton(position),
     closable: true,
   });
 }

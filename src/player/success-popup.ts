@@ -4,7 +4,7 @@ import { openStepPopup } from './popup';
 
 export function openMediaSuccessPopup(flag: 'endVideoSuccess' | 'endDocumentSuccess'): void {
   openStepPopup({
-    badge: '<i class="material-icons">thumb_up</i>',
+    badge: '<i class="material-icons" aria-hidden="true">thumb_up</i>',
     title: txt('endPopupExcellent'),
     text: txt('endPopupDesc'),
     button: { label: txt('endPopupBtnContinue'), flag },

@@ -21,7 +21,7 @@ export function showStepUnavailable(
 ): void {
   const view = document.createElement('div');
   view.className = 'stepUnavailable';
-  view.innerHTML = `<i class="material-icons">warning</i><h3>${escapeHtml(notice('stepUnavailable'))}</h3><p>${escapeHtml(text)}</p>`;
+  view.innerHTML = `<i class="material-icons" aria-hidden="true">warning</i><h3>${escapeHtml(notice('stepUnavailable'))}</h3><p>${escapeHtml(text)}</p>`;
   if (retry) {
     const again = document.createElement('button');
     again.type = 'button';

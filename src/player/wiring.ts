@@ -1,6 +1,7 @@
 // Controls of the course player, wired once at start for every element present or future.
 import { openCours } from './outline';
 import { closePopupOf } from './popup';
+import { syncChapterHeader } from './rows';
 import { completeStep, replayStep, startFromIntro, startParcours } from './sequencer';
 
 type Action = (el: HTMLElement) => void;
@@ -29,8 +30,12 @@ export function wirePlayerControls(): void {
 }
 
 export function wireStepRows(): void {
-  document.getElementById('coursDBChapters')!.addEventListener('click', (event) => {
+  const list = document.getElementById('coursDBChapters')!;
+  list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.parStep');
     if (row) replayStep(row);
   });
+  // The kit's accordion opens and closes chapters on a header press.
+  for (const type of ['accordion:open', 'accordion:close'])
+    list.addEventListener(type, (event) => syncChapterHeader(event.target as Element));
 }

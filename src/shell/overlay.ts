@@ -7,8 +7,10 @@ function overlay(): HTMLElement | null {
   return document.getElementById('loadingProg');
 }
 
+/** The screen behind the overlay takes no focus until the overlay goes. */
 export function removeOverlay(): void {
   overlay()?.remove();
+  for (const view of document.querySelectorAll<HTMLElement>('.view-main')) view.inert = false;
 }
 
 /** Back to the spinning ring, e.g. while a retry runs. */
@@ -16,6 +18,7 @@ export function showOverlayBusy(): void {
   const el = overlay();
   if (!el) return;
   el.classList.remove('loadingFailed');
+  el.setAttribute('aria-busy', 'true');
   el.querySelector<HTMLElement>('.loadingProblem')!.hidden = true;
 }
 
@@ -40,5 +43,8 @@ export function showOverlayProblem(
     retryWith();
   };
   el.classList.add('loadingFailed');
+  el.setAttribute('aria-busy', 'false');
   box.hidden = false;
+  // The problem is all there is on screen: the keyboard goes to its first way out.
+  retry.focus();
 }

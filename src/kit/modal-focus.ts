@@ -1,0 +1,112 @@
+// Popups, dialogs and popovers hold the keyboard while they are open: the page behind them is
+// inert, Tab cycles inside them, Escape closes those that a close control closes, and the focus
+// goes back to the control that opened them, or to a place the opener names when that is gone.
+import type { Kit } from './create-kit';
+import { canFocus, focusInto, tabbables } from './focus';
+
+interface Modal {
+  el: HTMLElement;
+  type: string;
+  close(): void;
+}
+
+// What each open modal needs later, taken at opening: a popup destroyed on close loses its fields
+// before the kit reports the close.
+interface Open {
+  modal: Modal;
+  el: HTMLElement;
+  escapes: boolean;
+  opener: HTMLElement | null;
+}
+
+const HELD = ['popup', 'dialog', 'popover'];
+
+const fallbacks = new WeakMap<HTMLElement, () => HTMLElement | null | undefined>();
+let open: Open[] = [];
+
+/** Where the focus goes when the modal closes and the control that opened it is gone. */
+export function returnFocusTo(modalEl: HTMLElement, target: () => HTMLElement | null | undefined) {
+  fallbacks.set(modalEl, target);
+}
+
+/** Whether Escape may close it: a popup with a close control, a dialog, a popover. */
+function closable(modal: Modal): boolean {
+  return modal.type !== 'popup' || !!modal.el.querySelector('.popup-close');
+}
+
+function setPageInert(inert: boolean): void {
+  for (const view of document.querySelectorAll<HTMLElement>('.view-main')) view.inert = inert;
+}
+
+function focusFirst(el: HTMLElement): void {
+  const wanted = el.querySelector<HTMLElement>('[autofocus]');
+  if (canFocus(wanted)) wanted.focus();
+  else focusInto(el);
+}
+
+function opened(modal: Modal): void {
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  open.push({ modal, el: modal.el, escapes: closable(modal), opener });
+  setPageInert(true);
+  focusFirst(modal.el);
+}
+
+function closed(modal: Modal): void {
+  const entry = open.find((o) => o.modal === modal);
+  if (!entry) return;
+  open = open.filter((o) => o !== entry);
+  // Another modal still open keeps the keyboard.
+  const top = open[open.length - 1];
+  if (top) {
+    if (!top.el.contains(document.activeElement)) focusFirst(top.el);
+    return;
+  }
+  setPageInert(false);
+  if (canFocus(entry.opener)) {
+    entry.opener.focus();
+    return;
+  }
+  const fallback = fallbacks.get(entry.el)?.();
+  if (fallback) focusInto(fallback);
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const top = open[open.length - 1];
+  if (!top || event.defaultPrevented) return;
+  if (event.key === 'Escape') {
+    if (top.escapes) {
+      event.preventDefault();
+      top.modal.close();
+    }
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const controls = tabbables(top.el);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = !!active && top.el.contains(active);
+  if (!inside || (event.shiftKey && active === first) || (!event.shiftKey && active === last)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
+// The kit reports every modal's opening and closing; its typings list only some of its events.
+type ModalEvents = {
+  on(event: 'modalOpen' | 'modalClosed', handler: (modal: Modal) => void): void;
+};
+
+export function installModalFocus(app: Kit): void {
+  const events = app as unknown as ModalEvents;
+  events.on('modalOpen', (modal) => {
+    if (HELD.includes(modal.type)) opened(modal);
+  });
+  events.on('modalClosed', closed);
+  document.addEventListener('keydown', onKeyDown);
+}
