@@ -44,6 +44,9 @@ const box = (page: Page, selector: string): Promise<Box> =>
     });
 const direction = (page: Page, selector: string) =>
   page.$$eval(selector, (els) => els.map((el) => getComputedStyle(el).direction));
+/** -1 where an icon is drawn mirrored, 1 where it is drawn as designed. */
+const iconFlip = (page: Page, selector: string) =>
+  page.$$eval(selector, (els) => els.map((el) => new DOMMatrix(getComputedStyle(el).transform).a));
 const text = (page: Page, selector: string) =>
   page
     .locator(selector)
@@ -139,6 +142,24 @@ describe('Arabic, wide screen', () => {
     expect(await direction(page, '#coursOutline')).toEqual(['ltr']);
     const back = await box(page, '#backBtn');
     expect(back.right).toBeLessThanOrEqual((await box(page, '#mainMenuBtnTrigger')).left);
+    // Back points the way Arabic reads, to the right; no other icon of the frame turns round.
+    expect(await iconFlip(page, '#backBtn .material-icons')).toEqual([-1]);
+    expect(
+      new Set(
+        await iconFlip(page, '.topBar .material-icons:not(#backBtn *), #mainMenu .material-icons'),
+      ),
+    ).toEqual(new Set([1]));
+    // Screen readers hear Arabic, with the names of the icon-only controls in Arabic; the
+    // document itself keeps its left-to-right direction.
+    expect(await page.evaluate(() => [document.documentElement.lang, document.dir])).toEqual([
+      'ar',
+      '',
+    ]);
+    for (const name of ['القائمة', 'رجوع', 'Français'])
+      await expect
+        .poll(() => page.getByRole('button', { name, exact: true }).isVisible())
+        .toBe(true);
+    expect(await page.getByRole('navigation', { name: 'القائمة' }).count()).toBe(1);
 
     // The button stores French and reloads the screen in French.
     await Promise.all([page.waitForEvent('load'), page.click('#lang_Btn')]);
@@ -150,6 +171,11 @@ describe('Arabic, wide screen', () => {
     expect(await direction(page, '.dashHeaderTitle, .menuItem .menuLabel')).not.toContain('rtl');
     expect((await box(page, '#mainMenu')).left).toBe(0);
     expect(await page.getAttribute('#langFlag img', 'src')).toMatch(/langAR[^/]*\.svg$/);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    await openSection(page, 'coursPage');
+    await openCourseCard(page, 1);
+    expect(await iconFlip(page, '#backBtn .material-icons')).toEqual([1]);
+    expect(await page.getByRole('button', { name: 'Retour', exact: true }).isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

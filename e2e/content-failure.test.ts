@@ -32,6 +32,18 @@ it('shows the problem on the overlay, and the retry loads the mended content', a
     'incomplètes ou illisibles',
   );
   expect(await page.locator('.loadingRetry').innerText()).toBe('Réessayer');
+  // No longer busy; the keyboard is on the retry and cannot reach the screen behind.
+  expect(await page.getAttribute('#loadingProg', 'aria-busy')).toBe('false');
+  const focusedClass = () => page.evaluate(() => document.activeElement?.className ?? '');
+  expect(await focusedClass()).toContain('loadingRetry');
+  const reached = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    reached.add((await focusedClass()).split(' ').pop()!);
+  }
+  expect([...reached].filter((c) => !['loadingRetry', 'loadingSignOut', ''].includes(c))).toEqual(
+    [],
+  );
 
   await app.seed({ documents: { 'acme/questions': good.documents!['acme/questions']! } });
   await page.click('.loadingRetry');

@@ -69,6 +69,10 @@ it('records every step, completes the course and adds its certificate', async ()
   const strip = page.locator('.coursBoxItem[data-cours-index="0"] .coursBoxBtm');
   expect(await strip.locator('.coursProgText').innerText()).toBe('100%');
   expect(await strip.locator('.coursItem.coursDone').innerText()).toBe('Revoir');
+  // The control that led here went with the course: the focus lands on the course's card.
+  expect(
+    await strip.locator('.coursItem.coursDone').evaluate((b) => b === document.activeElement),
+  ).toBe(true);
   const done = await storedRecord(page, app, 'amina');
   expect(done.progress_FR).toEqual({ c0: 'done' });
   expect(done.score_FR).toEqual({ c0: 100 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp } from './support/app';
-import { openCourse, rowStates } from './support/course';
+import { openCourse, pageDrawn, pressPopupButton, rowStates, startCourse } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -48,5 +48,42 @@ it('keeps the outline out of view until the toggle, and the backdrop closes it',
     'backDropActive',
   );
   expect(await outlineLeft(page)).toBeLessThan(-300);
+  await context.close();
+});
+
+it('keeps the outline toggle in the top bar, clear of the video and the document', async () => {
+  const { page, context } = await newPage(app.url, { width: 390, height: 844, touch: true });
+  await signIn(page, app.url, 'amina', PASSWORD);
+  expect(await page.locator('#outlineToggle').isVisible()).toBe(false);
+  await startCourse(page, 0);
+
+  /** The toggle's box inside the top bar, and what a tap near each corner of the viewer meets. */
+  const layout = (viewer: string) =>
+    page.evaluate((selector) => {
+      const toggle = document.getElementById('outlineToggle')!.getBoundingClientRect();
+      const bar = document.querySelector('.topBar')!.getBoundingClientRect();
+      const view = document.querySelector(selector)!.getBoundingClientRect();
+      // Inside the content area's rounded corners.
+      const corners = [
+        [view.left + 16, view.top + 16],
+        [view.right - 16, view.top + 16],
+        [view.left + 16, view.bottom - 16],
+        [view.right - 16, view.bottom - 16],
+      ];
+      return {
+        inBar: toggle.top >= bar.top && toggle.bottom <= bar.bottom && toggle.width > 0,
+        corners: corners.map(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest(selector)),
+      };
+    }, viewer);
+
+  // The video's own controls run along its bottom edge, fullscreen at the right end.
+  await page.locator('video.stepVideo').waitFor();
+  expect(await layout('video.stepVideo')).toEqual({
+    inBar: true,
+    corners: [true, true, true, true],
+  });
+  await pressPopupButton(page, 'endVideoSuccess');
+  await pageDrawn(page);
+  expect(await layout('canvas.cnv')).toEqual({ inBar: true, corners: [true, true, true, true] });
   await context.close();
 });

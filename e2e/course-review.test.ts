@@ -11,7 +11,10 @@ let app: TestBackend;
 beforeAll(async () => {
   app = await startApp(
     world(
-      [{ account: agent('amina'), record: { progress_FR: { c0: 'done' }, score_FR: { c0: 100 } } }],
+      [
+        { account: agent('amina'), record: { progress_FR: { c0: 'done' }, score_FR: { c0: 100 } } },
+        { account: agent('karim'), record: { progress_FR: { c0: '0-0' } } },
+      ],
       {
         coursFR: [
           course('Sécurité', [
@@ -61,4 +64,44 @@ it('replays the first row from the start button, then any tapped row', async () 
   expect(after.videos).toEqual([{ index: '0', lang: 'FR', title: 'Clip de bienvenue' }]);
   expect(after.documents).toEqual([{ index: '1', lang: 'FR', title: 'Fiche unique' }]);
   await context.close();
+});
+
+it('replays a row from the keyboard, and offers rows as controls in review mode only', async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await openCourse(page, 0);
+  const header = page.getByRole('button', { name: 'Chapitre 2' });
+  expect(await header.getAttribute('aria-expanded')).toBe('false');
+  await header.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Chapitre 1' }).getAttribute('aria-expanded'))
+    .toBe('false');
+  // Tab goes from the header to its rows; Space replays the one reached.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(
+    await page.evaluate(() =>
+      document.activeElement?.closest('.parStep')?.getAttribute('data-item-index'),
+    ),
+  ).toBe('1');
+  await page.keyboard.press(' ');
+  expect(await rowStates(page)).toEqual(['done', 'done', 'done', 'active']);
+  expect(await page.locator('.parStep.stepActive .parStepBody').getAttribute('aria-current')).toBe(
+    'step',
+  );
+  await context.close();
+
+  // A course in progress: a row tap does nothing, so rows are no tab stops.
+  const other = await newPage(app.url);
+  await signIn(other.page, app.url, 'karim', PASSWORD);
+  await openCourse(other.page, 0);
+  expect(await rowStates(other.page)).toEqual(['active', '', '', '']);
+  expect(await other.page.locator('#coursDBChapters .parStep button').count()).toBe(0);
+  expect(await other.page.locator('#coursDBChapters').getByRole('button').allInnerTexts()).toEqual([
+    'Chapitre 1',
+    'Chapitre 2',
+  ]);
+  await other.context.close();
 });

@@ -90,6 +90,29 @@ describe.each([
     expect(await page.locator('#certPage').isVisible()).toBe(true);
     await context.close();
   });
+
+  it('opens on the keyboard with the focus on the entry shown, and closes on Escape', async () => {
+    const { page, context } = await newPage(app.url, { width, height });
+    await signIn(page, app.url, 'amina', PASSWORD);
+    const trigger = page.locator('#mainMenuBtnTrigger');
+    expect(await trigger.getAttribute('aria-expanded')).toBe('false');
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    expect(await menuBox(page)).toMatchObject({ onScreen: true });
+    expect(await trigger.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-page'))).toBe(
+      'homePage',
+    );
+    await page.keyboard.press('Escape');
+    expect(await menuBox(page)).toMatchObject({ onScreen: false });
+    expect(await trigger.getAttribute('aria-expanded')).toBe('false');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('mainMenuBtnTrigger');
+    // Closed, the drawer's entries are out of reach of the keyboard.
+    expect(await page.getByRole('navigation', { name: 'Menu' }).getByRole('button').count()).toBe(
+      0,
+    );
+    await context.close();
+  });
 });
 
 describe('wide screen', () => {

@@ -50,6 +50,7 @@ beforeAll(async () => {
         { account: agent('nadia') },
         { account: agent('omar') },
         { account: agent('sami') },
+        { account: agent('yara') },
       ],
       {
         coursFR: [
@@ -294,6 +295,51 @@ describe('small quiz sets', () => {
     expect(await page.locator('#mainCoursContentHolder .stepUnavailable h3').innerText()).toBe(
       'Contenu indisponible',
     );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('by keyboard', () => {
+  /** Role and name of the focused element, as screen readers get them. */
+  const focused = async (page: Page) =>
+    (await page.locator(':focus').ariaSnapshot()).split('\n')[0]!.replace(/^- /, '');
+
+  it('moves the focus along the slides, ticks with Space and keeps it on a failed quiz', async () => {
+    const { page, context, errors } = await newPage(app.url);
+    await signIn(page, app.url, 'yara', PASSWORD);
+    await openCourse(page, 1);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('button "Commencer"');
+    await page.keyboard.press('Enter');
+    // The first option of the question has the focus; its group is named by the question.
+    await expect.poll(() => focused(page)).toBe('checkbox "Réponse A"');
+    expect(
+      await page
+        .getByRole('group', { name: 'Question n° 1 Question 1 ?' })
+        .getByRole('checkbox')
+        .count(),
+    ).toBe(4);
+    // The whole option shows the ring.
+    const ring = () =>
+      page.evaluate(
+        () => getComputedStyle(document.activeElement!.closest('.rpnLabel')!).outlineStyle,
+      );
+    expect(await ring()).toBe('solid');
+    await page.keyboard.press(' ');
+    expect(await focused(page)).toBe('checkbox "Réponse A" [checked]');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('button "Terminer"');
+    await page.keyboard.press('Enter');
+    // No answer key: 0, failed. The failure popup has no close control: Escape leaves it open.
+    const popup = page.getByRole('dialog', { name: 'Dommage' });
+    await popup.waitFor();
+    await expect.poll(() => focused(page)).toBe('button "Réessayer"');
+    await page.keyboard.press('Escape');
+    expect(await popup.isVisible()).toBe(true);
+    await page.keyboard.press('Enter');
+    await popup.waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('button "Commencer"');
     expect(errors).toEqual([]);
     await context.close();
   });

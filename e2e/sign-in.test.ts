@@ -55,6 +55,16 @@ describe('sign-in', () => {
     expect(await page.inputValue('#passwordInput')).toBe('wrong-password');
     await dialog.locator('.dialog-button').click();
     await page.locator('.dialog.modal-in').waitFor({ state: 'detached' });
+
+    // Again, by keyboard: an alert named by its message holds the focus on "Ok"; Escape closes
+    // it and the focus is back in the field where Enter was pressed.
+    await page.press('#passwordInput', 'Enter');
+    const alert = page.getByRole('alertdialog', { name: "Identifiants d'accès non valides !" });
+    await alert.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Ok');
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('passwordInput');
     await context.close();
   });
 

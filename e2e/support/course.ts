@@ -36,6 +36,14 @@ export async function pressPopupButton(page: Page, flag: string): Promise<void> 
   await page.locator(`.popup .${flag}`).waitFor({ state: 'detached' });
 }
 
+/** Waits until a popup or dialog has come fully into view (its opening transition is over). */
+export async function modalAtRest(page: Page, selector = '.popup'): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const modal = document.querySelector(`${sel}.modal-in`);
+    return !!modal && modal.getAnimations().length === 0;
+  }, selector);
+}
+
 /** The text of a part of the step popup on show (its title, text, badge or a button by its flag). */
 export function popupText(page: Page, part: string): Promise<string> {
   return page.locator(`.popup.modal-in .${part}`).innerText();

@@ -123,10 +123,11 @@ export function openOnlyChapter(index: number | string): void {
 }
 
 /** The header tells screen readers whether its chapter is open. */
-export function syncChapterHeader(item: Element): void {
-  item
-    .querySelector('.coursChapterHead')
-    ?.setAttribute('aria-expanded', String(item.classList.contains('accordion-item-opened')));
+export function syncChapterHeader(
+  item: Element,
+  open = item.classList.contains('accordion-item-opened'),
+): void {
+  item.querySelector('.coursChapterHead')?.setAttribute('aria-expanded', String(open));
 }
 
 /** Flags a row as the step on show, or not; screen readers hear it as the current step. */

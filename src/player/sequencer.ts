@@ -8,6 +8,7 @@ import { mem } from '../model/state';
 import type { CompletionEntry, CompletionListField } from '../model/types';
 import { displayCoursProgress } from '../progress/display';
 import { mdPreloaderContent } from 'framework7/shared/utils.js';
+import { focusInto, focusLost, focusWithin } from '../kit/focus';
 import { contentArea, isReviewMode, openCourseIndex } from './content-area';
 import { cardButton, endCours } from './outline';
 import { allRows, documentEntry, flagActive, openOnlyChapter, quizSet, videoEntry } from './rows';
@@ -33,6 +34,7 @@ export function startParcours(step?: HTMLElement): void {
   }
   const { type = '', index = '', chapter = '0', itemIndex = '0', url = '' } = row.dataset;
   const area = contentArea();
+  const focusHere = focusWithin(area);
   area.dataset.type = type;
   area.dataset.index = index;
   // The row on show, so that a finish always applies to it.
@@ -43,6 +45,8 @@ export function startParcours(step?: HTMLElement): void {
   else if (type === 'quiz') displayQuizz(index, finishShownStep);
   else if (type === 'video') displayVideo(url, index, finishShownStep);
   else displayDocument(url, finishShownStep);
+  // The control that started the step (the intro's start button) has gone with the old view.
+  if (focusHere && focusLost()) focusInto(area);
 
   for (const other of rows) flagActive(other, other === row);
   busyIndicator(row);

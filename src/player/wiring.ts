@@ -35,7 +35,12 @@ export function wireStepRows(): void {
     const row = (event.target as Element).closest<HTMLElement>('.parStep');
     if (row) replayStep(row);
   });
-  // The kit's accordion opens and closes chapters on a header press.
-  for (const type of ['accordion:open', 'accordion:close'])
-    list.addEventListener(type, (event) => syncChapterHeader(event.target as Element));
+  // The kit's accordion opens and closes chapters on a header press; it reports an opening
+  // before it flags the chapter open.
+  list.addEventListener('accordion:open', (event) =>
+    syncChapterHeader(event.target as Element, true),
+  );
+  list.addEventListener('accordion:close', (event) =>
+    syncChapterHeader(event.target as Element, false),
+  );
 }
