@@ -244,7 +244,8 @@ describe('planning calendar', () => {
       width,
       now: '2024-02-14T12:00',
     });
-    expect(await page.locator('.lang_menuHome').first().innerText()).toBe('القائمة الرئيسية');
+    // The drawer of a phone is closed, its text out of sight: read the label itself.
+    expect(await page.locator('.lang_menuHome').first().textContent()).toBe('القائمة الرئيسية');
     await showPlanning(page);
     expect(await title(page)).toBe('12 – 18 Févr. 2024');
     expect((await headers(page))[2]).toBe('2024-02-14 Mer. 14');

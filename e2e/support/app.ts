@@ -69,9 +69,13 @@ export async function openDrawer(page: Page): Promise<void> {
 
 /** Opens a section through the side menu (opening the drawer first on narrow screens). */
 export async function openSection(page: Page, section: string): Promise<void> {
-  // The close control shows only where the menu is a drawer; the drawer may still be sliding out
-  // after the last choice, so it is opened (again) and waited for.
-  if (await page.locator('#closeMainMenu').isVisible()) await openDrawer(page);
+  // The close control is laid out only where the menu is a drawer (out of sight while the drawer
+  // is closed); the drawer may still be sliding out after the last choice, so it is opened
+  // (again) and waited for.
+  const drawer = await page
+    .locator('#closeMainMenu')
+    .evaluate((el) => getComputedStyle(el).display !== 'none');
+  if (drawer) await openDrawer(page);
   await page.locator(`.menuItem[data-page="${section}"]`).click();
 }
 

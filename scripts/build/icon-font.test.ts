@@ -8,11 +8,12 @@ import { buildIconFont, fontCodepoints } from './icon-font';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-/** The pages and every source file of the client but the list itself and the tests. */
+/** The pages and every source file and style sheet of the client but the list and the tests. */
 function sourceFiles(): { file: string; text: string }[] {
   const src = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
     .filter(
-      (f) => /\.(ts|html)$/.test(f) && !f.endsWith('.test.ts') && f !== join('kit', 'icons.ts'),
+      (f) =>
+        /\.(ts|html|css|less)$/.test(f) && !f.endsWith('.test.ts') && f !== join('kit', 'icons.ts'),
     )
     .map((f) => join(ROOT, 'src', f));
   return [join(ROOT, 'index.html'), join(ROOT, 'login.html'), ...src].map((file) => ({
@@ -21,10 +22,11 @@ function sourceFiles(): { file: string; text: string }[] {
   }));
 }
 
-/** Names written as the content of a `material-icons` element. */
+/** Names written as the content of a `material-icons` element, or drawn by a style sheet. */
 function iconsWritten(text: string): string[] {
   return [
     ...text.matchAll(/class="material-icons(?:\s[^"]*)?"[^>]*>\s*([a-z0-9_]+)\s*<\/i\s*>/g),
+    ...text.matchAll(/\bcontent:\s*'([a-z0-9_]+)'/g),
   ].map((m) => m[1]!);
 }
 
@@ -104,6 +106,11 @@ describe('icon list', () => {
       markup: '<i class="material-icons">${icon}</i><i class="material-icons-outlined">x</i>',
       names: [],
     },
+    {
+      markup: "font-family: 'Material Icons'; content: 'expand_more' / '';",
+      names: ['expand_more'],
+    },
+    { markup: "content: '\\200b'; content: none;", names: [] },
   ])('finds the icons of $markup', ({ markup, names }) => {
     expect(iconsWritten(markup)).toEqual(names);
   });

@@ -1,6 +1,7 @@
 // The course card: picture, content counts, status, title and the start button.
 import { txt } from '../lang_agent/lang';
 import { notice, type NoticeKey } from '../lang_agent/notices';
+import type { IconName } from '../kit/icons';
 import { courseKey, isVisible } from '../model/marks';
 import { safeMarkup, escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
@@ -8,7 +9,7 @@ import { contentCounts } from './counts';
 import { coursePicture } from './pictures';
 
 /** A count's icon, read out as what it counts ("2 documents"). */
-const countIcon = (icon: string, key: NoticeKey) =>
+const countIcon = (icon: IconName, key: NoticeKey) =>
   `<i class="material-icons" role="img" aria-label="${escapeHtml(notice(key))}">${icon}</i>`;
 
 export function startButtonHtml(position: number): string {

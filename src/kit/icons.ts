@@ -13,6 +13,8 @@ export const ICON_NAMES = [
   'description',
   'directions_run',
   'error_outline',
+  // Drawn by the outline's stylesheet (the chapter header's chevron), not by an <i> element.
+  'expand_more',
   'filter_list',
   'forum',
   'help',
