@@ -2,7 +2,7 @@
 import { escapeHtml } from '../model/escape';
 import { KIT_PRIMARY } from './colors';
 import { Framework7 } from './core';
-import { installModalFocus } from './modal-focus';
+import { installModalFocus, type ModalEvents } from './modal-focus';
 
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
@@ -19,7 +19,8 @@ export function createKit(components: Plugins): Kit {
     routes: [],
     touch: { tapHold: false },
   });
-  installModalFocus(app);
+  // The kit's typings list only some of the events it emits.
+  installModalFocus(app as unknown as ModalEvents);
   return app;
 }
 

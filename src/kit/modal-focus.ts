@@ -1,7 +1,6 @@
 // Popups, dialogs and popovers hold the keyboard while they are open: the page behind them is
 // inert, Tab cycles inside them, Escape closes those that a close control closes, and the focus
 // goes back to the control that opened them, or to a place the opener names when that is gone.
-import type { Kit } from './create-kit';
 import { canFocus, focusInto, tabbables } from './focus';
 
 interface Modal {
@@ -97,13 +96,12 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-// The kit reports every modal's opening and closing; its typings list only some of its events.
-type ModalEvents = {
+/** The kit application as it reports every modal's opening and closing. */
+export type ModalEvents = {
   on(event: 'modalOpen' | 'modalClosed', handler: (modal: Modal) => void): void;
 };
 
-export function installModalFocus(app: Kit): void {
-  const events = app as unknown as ModalEvents;
+export function installModalFocus(events: ModalEvents): void {
   events.on('modalOpen', (modal) => {
     if (HELD.includes(modal.type)) opened(modal);
   });
