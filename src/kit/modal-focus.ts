@@ -1,6 +1,7 @@
-// Popups, dialogs and popovers hold the keyboard while they are open: the page behind them is
-// inert, Tab cycles inside them, Escape closes those that a close control closes, and the focus
-// goes back to the control that opened them, or to a place the opener names when that is gone.
+// Popups and dialogs hold the keyboard while they are open: the page behind them is inert, Tab
+// cycles inside them, Escape closes those that a close control closes, and the focus goes back to
+// the control that opened them, or to a place the opener names when that is gone. (A popover is a
+// menu: it closes on Tab and looks after its own focus.)
 import { canFocus, focusInto, tabbables } from './focus';
 
 interface Modal {
@@ -18,7 +19,7 @@ interface Open {
   opener: HTMLElement | null;
 }
 
-const HELD = ['popup', 'dialog', 'popover'];
+const HELD = ['popup', 'dialog'];
 
 const fallbacks = new WeakMap<HTMLElement, () => HTMLElement | null | undefined>();
 let open: Open[] = [];
@@ -28,7 +29,7 @@ export function returnFocusTo(modalEl: HTMLElement, target: () => HTMLElement | 
   fallbacks.set(modalEl, target);
 }
 
-/** Whether Escape may close it: a popup with a close control, a dialog, a popover. */
+/** Whether Escape may close it: a popup with a close control, or a dialog. */
 function closable(modal: Modal): boolean {
   return modal.type !== 'popup' || !!modal.el.querySelector('.popup-close');
 }
