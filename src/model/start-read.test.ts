@@ -1,0 +1,146 @@
+// The start's record read and the guards of the write path, against the real local backend
+// through the real SDK: what waits on the device counts, and a completed course stays completed.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { useLocalBackendAt } from '../platform/config';
+import { connectAuth, signIn, signOut } from '../platform/auth';
+import { memoryStore } from '../platform/settings';
+import {
+  holdsPendingWrites,
+  openWriteQueue,
+  pauseWrites,
+  readRecordAfterFlush,
+  repairCompletedMarks,
+  storeCompletion,
+  storeProgressMark,
+  whenCompletedElsewhere,
+} from './records';
+import { mem, resetState } from './state';
+import type { AgentRecord } from './types';
+import type { WriteQueue } from './write-queue';
+
+const PASSWORD = 'start-pass';
+const START = {
+  company: 'acme',
+  firstLogin: '202401010800',
+  progress_FR: { c0: '0-1', c1: 'done' },
+  cours: [{ index: '1', lang: 'FR', title: 'Un' }],
+} satisfies AgentRecord;
+
+let backend: TestBackend;
+const store = memoryStore();
+let queue: WriteQueue;
+let learnt = 0;
+
+beforeAll(async () => {
+  setLogLevel('silent');
+  backend = await startTestBackend({
+    fixture: {
+      accounts: [
+        { uid: 'ann', email: 'ann@velorin.local', password: PASSWORD, claims: { acc: 'agent' } },
+      ],
+      documents: {},
+    },
+  });
+  useLocalBackendAt(backend.url);
+  connectAuth();
+  await signIn('ann@velorin.local', PASSWORD);
+  queue = openWriteQueue('ann', store);
+  whenCompletedElsewhere(() => learnt++);
+});
+afterAll(async () => {
+  await signOut();
+  await backend.dispose();
+});
+beforeEach(async () => {
+  await backend.seed({ documents: { 'agents/ann': START } });
+  resetState('FR');
+  mem.uid = 'ann';
+  learnt = 0;
+});
+
+const stored = async () => {
+  expect(await queue.flush()).toBe('empty');
+  return (await backend.exportData(['agents/ann'])).documents['agents/ann']!;
+};
+
+describe('the record read at start', () => {
+  it('shows what another tab of the device still keeps, laid over the record', async () => {
+    store.set(
+      'velorin.pendingWrites.ann.tother1',
+      JSON.stringify([
+        { doc: 'agents/ann', set: { 'progress_FR.c0': '1-0' }, id: 'tother1.0', at: 1 },
+        // Stale: the record shows course 1 done.
+        { doc: 'agents/ann', set: { 'progress_FR.c1': '0-2' }, id: 'tother1.1', at: 2 },
+      ]),
+    );
+    try {
+      const record = await readRecordAfterFlush('ann');
+      expect(record!.progress_FR).toEqual({ c0: '1-0', c1: 'done' });
+      expect(holdsPendingWrites()).toBe(true);
+    } finally {
+      store.remove('velorin.pendingWrites.ann.tother1');
+    }
+  });
+
+  it('fails while the backend is away, keeps the writes, and shows them once it is back', async () => {
+    await backend.stop();
+    try {
+      storeProgressMark('c2', '0-0');
+      await expect(readRecordAfterFlush('ann')).rejects.toMatchObject({ code: 'unknown' });
+      expect(holdsPendingWrites()).toBe(true);
+    } finally {
+      await backend.restart();
+    }
+    const record = await readRecordAfterFlush('ann');
+    expect(record!.progress_FR).toEqual({ c0: '0-1', c1: 'done', c2: '0-0' });
+    expect(holdsPendingWrites()).toBe(false);
+  });
+});
+
+describe('a completed course', () => {
+  it('never gets a step mark over "done", and this screen learns it is done', async () => {
+    // This screen started before course 1 was completed elsewhere.
+    mem.userProg = { c1: '0-1' };
+    storeProgressMark('c1', '0-2');
+    storeProgressMark('c0', '0-2');
+    const record = await stored();
+    expect(record.progress_FR).toEqual({ c0: '0-2', c1: 'done' });
+    expect(mem.userProg.c1).toBe('done');
+    expect(learnt).toBe(1);
+  });
+
+  it('gets its stale marks repaired, in both languages', async () => {
+    const record: AgentRecord = {
+      ...START,
+      progress_FR: { c0: '0-1', c1: '0-3' },
+      progress_AR: { c0: '0-0' },
+      cours: [...START.cours, { index: '0', lang: 'AR', title: 'Zero' }],
+    };
+    await backend.seed({ documents: { 'agents/ann': record } });
+    repairCompletedMarks(record);
+    const repaired = await stored();
+    expect(repaired.progress_FR).toEqual({ c0: '0-1', c1: 'done' });
+    expect(repaired.progress_AR).toEqual({ c0: 'done' });
+  });
+});
+
+describe('the write path', () => {
+  it('cuts an entry title the backend would refuse, at a whole character', async () => {
+    storeCompletion('videos', { index: '0', lang: 'AR', title: 'é'.repeat(300) });
+    expect((await stored()).videos).toEqual([{ index: '0', lang: 'AR', title: 'é'.repeat(200) }]);
+    // The screen keeps the whole title.
+    expect(mem.dbVideos[0]!.title).toHaveLength(300);
+  });
+
+  it('sends nothing once signing out began, and keeps what waits', async () => {
+    const before = backend.server.requestLog.length;
+    pauseWrites();
+    storeProgressMark('c3', '0-0');
+    queue.retryNow();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(queue.size).toBe(1);
+    expect(backend.server.requestLog.slice(before).filter((e) => e.kind !== 'auth')).toEqual([]);
+  });
+});
