@@ -31,6 +31,8 @@ afterAll(async () => {
   await app.dispose();
 });
 
+const API = /\/documents:(commit|batchGet|runQuery)\b/;
+
 /** Every list of unsent writes on the device, by storage key. */
 const lists = (page: Page) =>
   page.evaluate(() =>
@@ -78,5 +80,50 @@ it('keeps the steps both tabs finished offline and sends them once one tab is cl
   expect(record.progress_FR).toEqual({ c0: '0-1', c1: '0-1' });
   expect(record.videos).toEqual([{ index: '0', lang: 'FR', title: 'Clip de bienvenue' }]);
   expect(record.documents).toEqual([{ index: '1', lang: 'FR', title: 'Fiche unique' }]);
+  await context.close();
+});
+
+it("lets a tab that starts take the other tab's writes, and hand them back when it closes", async () => {
+  await app.seed(
+    world([{ account: agent('amina') }], {
+      coursFR: [course('Accueil client', [[video(0), pdf(1)]])],
+    }),
+  );
+  const { page: first, context } = await newPage(app.url);
+  await signIn(first, app.url, 'amina', PASSWORD);
+  await writesSettled(first);
+  // The backend cannot be reached; the pages themselves still load.
+  await context.route(API, (route) => route.abort('internetdisconnected'));
+  const commits: string[] = [];
+  context.on('request', (r) => {
+    if (/:commit\b/.test(r.url())) commits.push(r.postData() ?? '');
+  });
+  await startCourse(first, 0);
+  expect(Object.values(await lists(first))).toEqual([1]);
+
+  // A second tab starts: it takes the kept mark, and the first tab lets go of it.
+  const second = await context.newPage();
+  await second.goto(`${app.url}/`);
+  await second.locator('.loadingProblemText').waitFor();
+  const [owner] = Object.keys(await lists(second));
+  await first.waitForFunction(
+    (key) =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('velorin.pendingWrites.'))
+        .join() === key,
+    owner,
+  );
+  await second.close();
+  await first.waitForFunction((key) => {
+    const keys = Object.keys(localStorage).filter((k) => k.startsWith('velorin.pendingWrites.'));
+    return keys.length === 1 && keys[0] !== key;
+  }, owner);
+
+  commits.length = 0;
+  await context.unroute(API);
+  const record = await storedRecord(first, app, 'amina');
+  expect(record.progress_FR).toEqual({ c0: '0-0' });
+  // Sent once, by the one tab that kept it at the end.
+  expect(commits.filter((body) => body.includes('progress_FR'))).toHaveLength(1);
   await context.close();
 });
