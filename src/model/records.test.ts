@@ -1,10 +1,8 @@
 // The record operations against the real local backend, through the real SDK: what each one
 // leaves in the agent record, and how the write queue treats the SDK's own failures.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogLevel } from 'firebase/firestore/lite';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { useLocalBackendAt } from '../platform/config';
-import { connectAuth, signIn, signOut } from '../platform/auth';
+import type { TestBackend } from '../../server/testing';
+import { signIn } from '../platform/auth';
 import { memoryStore } from '../platform/settings';
 import {
   completeCourse,
@@ -16,18 +14,17 @@ import {
   storeProgressMark,
   storeScore,
 } from './records';
+import {
+  agentAccount,
+  freshStart,
+  PASSWORD,
+  startSignedIn,
+  stopSignedIn,
+} from './signed-in-backend';
 import { localStamp } from './stamps';
-import { mem, resetState } from './state';
+import { mem } from './state';
 import type { AgentRecord } from './types';
 import type { WriteQueue } from './write-queue';
-
-const PASSWORD = 'records-pass';
-const account = (uid: string) => ({
-  uid,
-  email: `${uid}@velorin.local`,
-  password: PASSWORD,
-  claims: { acc: 'agent' },
-});
 
 // What another device wrote before this screen started: it must survive every write of ours.
 const START = {
@@ -46,35 +43,19 @@ let backend: TestBackend;
 let queue: WriteQueue;
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await startTestBackend({
-    fixture: {
-      accounts: [account('ann'), account('ned')],
-      documents: {
-        'acme/cours_FR': { availableTo: 'agents', cours: [] },
-        'acme/draft': { availableTo: 'trainers', notes: 'not for agents' },
-      },
+  backend = await startSignedIn('ann', {
+    accounts: [agentAccount('ann'), agentAccount('ned')],
+    documents: {
+      'acme/cours_FR': { availableTo: 'agents', cours: [] },
+      'acme/draft': { availableTo: 'trainers', notes: 'not for agents' },
     },
   });
-  useLocalBackendAt(backend.url);
-  connectAuth();
-  await signIn('ann@velorin.local', PASSWORD);
-  resetState('FR');
-  mem.uid = 'ann';
   queue = openWriteQueue('ann', memoryStore());
 });
 
-afterAll(async () => {
-  await signOut();
-  await backend.dispose();
-});
+afterAll(() => stopSignedIn(backend));
 
-beforeEach(async () => {
-  await backend.seed({ documents: { 'agents/ann': START } });
-  resetState('FR');
-  mem.uid = 'ann';
-  backend.server.requestLog.length = 0;
-});
+beforeEach(() => freshStart(backend, 'ann', START));
 
 async function stored(): Promise<Record<string, unknown>> {
   expect(await queue.flush()).toBe('empty');

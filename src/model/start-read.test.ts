@@ -1,10 +1,7 @@
 // The start's record read and the guards of the write path, against the real local backend
 // through the real SDK: what waits on the device counts, and a completed course stays completed.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setLogLevel } from 'firebase/firestore/lite';
-import { startTestBackend, type TestBackend } from '../../server/testing';
-import { useLocalBackendAt } from '../platform/config';
-import { connectAuth, signIn, signOut } from '../platform/auth';
+import type { TestBackend } from '../../server/testing';
 import { memoryStore } from '../platform/settings';
 import {
   holdsPendingWrites,
@@ -16,11 +13,11 @@ import {
   storeProgressMark,
   whenCompletedElsewhere,
 } from './records';
-import { mem, resetState } from './state';
+import { agentAccount, freshStart, startSignedIn, stopSignedIn } from './signed-in-backend';
+import { mem } from './state';
 import type { AgentRecord } from './types';
 import type { WriteQueue } from './write-queue';
 
-const PASSWORD = 'start-pass';
 const START = {
   company: 'acme',
   firstLogin: '202401010800',
@@ -34,29 +31,13 @@ let queue: WriteQueue;
 let learnt = 0;
 
 beforeAll(async () => {
-  setLogLevel('silent');
-  backend = await startTestBackend({
-    fixture: {
-      accounts: [
-        { uid: 'ann', email: 'ann@velorin.local', password: PASSWORD, claims: { acc: 'agent' } },
-      ],
-      documents: {},
-    },
-  });
-  useLocalBackendAt(backend.url);
-  connectAuth();
-  await signIn('ann@velorin.local', PASSWORD);
+  backend = await startSignedIn('ann', { accounts: [agentAccount('ann')], documents: {} });
   queue = openWriteQueue('ann', store);
   whenCompletedElsewhere(() => learnt++);
 });
-afterAll(async () => {
-  await signOut();
-  await backend.dispose();
-});
+afterAll(() => stopSignedIn(backend));
 beforeEach(async () => {
-  await backend.seed({ documents: { 'agents/ann': START } });
-  resetState('FR');
-  mem.uid = 'ann';
+  await freshStart(backend, 'ann', START);
   learnt = 0;
 });
 

@@ -1,0 +1,39 @@
+// For tests of the record operations: a real local backend, and this client signed in to it
+// through the real SDK as one agent, with a fresh record and fresh in-memory copies per test.
+import { setLogLevel } from 'firebase/firestore/lite';
+import { startTestBackend, type Fixture, type TestBackend } from '../../server/testing';
+import { useLocalBackendAt } from '../platform/config';
+import { connectAuth, signIn, signOut } from '../platform/auth';
+import { mem, resetState } from './state';
+import type { AgentRecord } from './types';
+
+export const PASSWORD = 'agent-pass';
+
+export const agentAccount = (uid: string) => ({
+  uid,
+  email: `${uid}@velorin.local`,
+  password: PASSWORD,
+  claims: { acc: 'agent' },
+});
+
+export async function startSignedIn(uid: string, fixture: Fixture): Promise<TestBackend> {
+  setLogLevel('silent');
+  const backend = await startTestBackend({ fixture });
+  useLocalBackendAt(backend.url);
+  connectAuth();
+  await signIn(`${uid}@velorin.local`, PASSWORD);
+  return backend;
+}
+
+export async function stopSignedIn(backend: TestBackend): Promise<void> {
+  await signOut();
+  await backend.dispose();
+}
+
+/** The agent's record as another device left it, and a screen that has just started. */
+export async function freshStart(backend: TestBackend, uid: string, record: AgentRecord) {
+  await backend.seed({ documents: { [`agents/${uid}`]: record } });
+  resetState('FR');
+  mem.uid = uid;
+  backend.server.requestLog.length = 0;
+}
