@@ -29,6 +29,7 @@ export interface PuppeteerPage {
   type(selector: string, text: string): Promise<void>;
   click(selector: string): Promise<void>;
   waitForFunction(fn: string, opts?: Record<string, unknown>): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
   createCDPSession(): Promise<{ send(method: string): Promise<unknown> }>;
 }
 interface PuppeteerBrowser {

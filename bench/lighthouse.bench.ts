@@ -1,5 +1,6 @@
 // Lighthouse with its mobile defaults (a mid-range phone on a slow 4G link, simulated), an empty
-// HTTP cache, median of three runs: the login page, and the main screen of a signed-in agent.
+// HTTP cache, median of three runs: the login page, and the main screen of a signed-in agent, in
+// French and in Arabic (mirrored).
 import { build } from 'vite';
 import { resolve } from 'node:path';
 import { CHROMIUM_ARGS } from '../e2e/support/browser';
@@ -61,7 +62,7 @@ export async function run(): Promise<void> {
   await build({ root: ROOT, logLevel: 'error' });
   const app = await startApp(bigCatalogue(6));
   // Each run has a browser of its own, so its profile and HTTP cache start empty.
-  const audit = async (signedIn: boolean): Promise<Figures> => {
+  const audit = async (signedIn: boolean, lang: 'FR' | 'AR'): Promise<Figures> => {
     const browser = await puppeteer.launch({
       executablePath: findChromium(),
       headless: true,
@@ -74,6 +75,7 @@ export async function run(): Promise<void> {
         return figures(result!);
       }
       await signIn(page, app.url);
+      await page.evaluate(`localStorage.setItem('lang', '${lang}')`);
       // The sign-in stays in the page's storage; only the HTTP cache is emptied.
       await (await page.createCDPSession()).send('Network.clearBrowserCache');
       const flags = { ...FLAGS, disableStorageReset: true };
@@ -84,12 +86,13 @@ export async function run(): Promise<void> {
     }
   };
   try {
-    for (const [label, signedIn] of [
-      ['login page', false],
-      ['main screen, signed in', true],
+    for (const [label, signedIn, lang] of [
+      ['login page', false, 'FR'],
+      ['main screen, signed in', true, 'FR'],
+      ['main screen, Arabic', true, 'AR'],
     ] as const) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn));
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn, lang));
       print(label, runs);
     }
   } finally {
