@@ -13,6 +13,7 @@ import { deviceStore } from '../platform/settings';
 import { chooseLanguage, langReplace, txt } from '../lang_agent/lang';
 import { wireLanguageButton } from '../lang_agent/lang-button';
 import { mem, resetState } from '../model/state';
+import { loadSanitizer } from '../model/markup';
 import { coursInit } from '../catalogue/catalogue';
 import { mountEmptyState } from '../catalogue/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
@@ -41,8 +42,9 @@ const ready = new Promise<void>((resolve) => (setupDone = resolve));
 // 1–2. String tables are imported above; connect to the backend.
 connectAuth();
 connectFirestore();
-// 3. Start-up state.
+// 3. Start-up state. The content's markup sanitiser loads meanwhile; the catalogue loader waits.
 resetState('FR');
+loadSanitizer().catch(() => undefined);
 // 4. The sign-in handler; its notifications wait for the end of the set-up.
 registerGate({ recordLoaded: () => void coursInit().then(afterFirstScreen) }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.

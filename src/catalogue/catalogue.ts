@@ -3,6 +3,7 @@
 import { isTransient } from '../model/errors';
 import { measured } from '../platform/perf';
 import { loadCompanyContent } from '../model/records';
+import { loadSanitizer } from '../model/markup';
 import { mem } from '../model/state';
 import { useCompanyLogo } from '../shell/company-logo';
 import { removeOverlay, showOverlayProblem } from '../shell/overlay';
@@ -42,6 +43,13 @@ export async function coursInit(): Promise<void> {
   } catch (error) {
     console.error(`The content of "${mem.company}" could not be loaded`, error);
     problem(isTransient(error) ? 'contentUnavailable' : 'contentInvalid');
+    return;
+  }
+  try {
+    await loadSanitizer();
+  } catch (error) {
+    console.error('The content markup sanitiser could not be loaded', error);
+    problem('contentUnavailable');
     return;
   }
   const result = readContent(docs, mem.lang);

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { safeMarkup } from './markup';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadSanitizer, safeMarkup } from './markup';
+
+beforeAll(() => loadSanitizer());
 
 describe('content markup', () => {
   it.each([

@@ -1,10 +1,30 @@
 // Content texts carry simple markup (bold, line breaks...). It is applied, but only from a short
 // list of text tags and without any attribute: scripts, event handlers, links, styles and the
 // data- and aria- attributes the screens use for their own state never come from content.
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { escapeHtml } from './escape';
 
 export { escapeHtml };
+
+let purifier: DOMPurify | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the sanitiser, which the first screen needs only once the content has come: the main
+ * screen starts this with its set-up and the catalogue loader waits for it.
+ */
+export function loadSanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      purifier = m.default;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 const ALLOWED_TAGS = ['b', 'i', 'u', 'em', 'strong', 'br', 'p', 'span', 'sub', 'sup', 'small'];
 
@@ -13,7 +33,12 @@ export function safeMarkup(text: unknown): string {
   if (typeof text !== 'string') return text == null ? '' : escapeHtml(String(text));
   // Without a "<" there is no tag to apply or to fear; entities are harmless.
   if (!text.includes('<')) return text;
-  return DOMPurify.sanitize(text, {
+  if (!purifier) {
+    // Not expected (the screens wait for the sanitiser), and never unsafe: the text as typed.
+    console.warn('Content markup shown as text: the sanitiser is not loaded yet');
+    return escapeHtml(text);
+  }
+  return purifier.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR: [],
     // The library keeps these two families unless told not to.

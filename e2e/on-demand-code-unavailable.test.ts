@@ -1,9 +1,9 @@
-// Story: the code of the step popups cannot be fetched (the network dropped after the home screen
-// came up). Finishing a step then says so instead of leaving the agent without a way on.
+// Story: code that the main screen fetches after its first paint cannot be fetched (the network
+// dropped). The screen says so, with a way on, instead of waiting for ever.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { signIn, startApp } from './support/app';
+import { signIn, startApp, submitLogin, waitForMainScreen } from './support/app';
 import { startCourse } from './support/course';
 import { agent, course, PASSWORD, video, world } from './support/fixtures';
 
@@ -17,6 +17,24 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser();
   await app.dispose();
+});
+
+it('keeps the overlay with a retry when the content sanitiser cannot be loaded', async () => {
+  const { page, context } = await newPage(app.url);
+  let blocked = true;
+  await page.route(/\/assets\/purify[^/]*\.js$/, (route) =>
+    blocked ? route.abort() : route.continue(),
+  );
+  await submitLogin(page, app.url, 'amina', PASSWORD);
+  const problem = page.locator('#loadingProg .loadingProblemText');
+  await problem.waitFor();
+  expect(await problem.innerText()).toBe(
+    'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
+  );
+  blocked = false;
+  await page.click('#loadingProg .loadingRetry');
+  await waitForMainScreen(page);
+  await context.close();
 });
 
 it('shows a warning when a finished step’s popup cannot be loaded', async () => {
