@@ -109,11 +109,17 @@ describe('static files', () => {
     expect((await get(path)).headers['cache-control']).toBe(cache);
   });
 
-  it('answers a revalidation with 304', async () => {
+  it.each([
+    { name: 'its tag', header: (tag: string) => tag, status: 304 },
+    { name: 'a list holding its tag', header: (tag: string) => `W/"old-1", ${tag}`, status: 304 },
+    { name: 'its tag as a strong one', header: (tag: string) => tag.slice(2), status: 304 },
+    { name: 'any tag', header: () => '*', status: 304 },
+    { name: 'other tags only', header: () => 'W/"old-1", "old-2"', status: 200 },
+  ])('answers a revalidation with $name by $status', async ({ header, status }) => {
     const first = await get('/index.html');
-    const again = await get('/index.html', { 'If-None-Match': String(first.headers.etag) });
-    expect(again.status).toBe(304);
-    expect(again.body).toHaveLength(0);
+    const again = await get('/index.html', { 'If-None-Match': header(String(first.headers.etag)) });
+    expect(again.status).toBe(status);
+    if (status === 304) expect(again.body).toHaveLength(0);
   });
 
   it('answers HEAD with the headers only', async () => {
