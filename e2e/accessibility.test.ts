@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { openSection, signIn, startApp } from './support/app';
-import { audit } from './support/axe';
+import { audit, tabWalk } from './support/axe';
 import {
   modalAtRest,
   openCourse,
@@ -15,6 +15,7 @@ import {
   storedRecord,
 } from './support/course';
 import { advance, quizSet, tick } from './support/quiz';
+import { openFilter, popoverClosed } from './support/filter';
 import { agent, course, PASSWORD, pdf, quiz, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -37,8 +38,18 @@ beforeAll(async () => {
         record: { progress_FR: { c1: 'done' }, progress_AR: { c1: 'done' } },
       })),
       {
-        coursFR: [course('Accueil client', [[pdf(0), video(0), quiz(0)]]), course('Sécurité', [])],
-        coursAR: [course('استقبال العملاء', [[pdf(1), video(1), quiz(1)]]), course('السلامة', [])],
+        coursFR: [
+          course('Accueil client', [[pdf(0), video(0), quiz(0)]], {
+            category: ['Marketing & Sales'],
+          }),
+          course('Sécurité', [], { category: ['Team Building_cohésion'] }),
+        ],
+        coursAR: [
+          course('استقبال العملاء', [[pdf(1), video(1), quiz(1)]], {
+            category: ['Marketing & Sales'],
+          }),
+          course('السلامة', [], { category: ['Team Building_cohésion'] }),
+        ],
         videos: [
           { title: 'Clip de bienvenue', link: '/media/clip-2s.mp4' },
           { title: 'مقطع الترحيب', link: '/media/clip-2s.mp4' },
@@ -71,7 +82,11 @@ describe.each(LAYOUTS)('$lang at $width px', ({ lang, width, height, uid }) => {
   it('passes the audit on every screen of the course road', async () => {
     const { page, context, errors } = await newPage(app.url, { width, height, lang });
     const found: string[] = [];
-    const check = async (state: string) => found.push(...(await audit(page, state)));
+    const check = async (state: string) => {
+      found.push(...(await audit(page, state)));
+      // Every control Tab reaches shows its ring; a modal keeps Tab to itself.
+      found.push(...(await tabWalk(page, state)));
+    };
 
     await page.locator('#loginBtn').waitFor();
     await check('login');
@@ -87,9 +102,15 @@ describe.each(LAYOUTS)('$lang at $width px', ({ lang, width, height, uid }) => {
     await check('home');
     await openSection(page, 'coursPage');
     await check('catalogue');
+    await openFilter(page);
+    await check('category filter');
+    await popoverClosed(page);
     await openSection(page, 'certPage');
     await page.locator('.certCard').waitFor();
     await check('certificates');
+    await Promise.all([page.waitForEvent('download'), page.click('#certHolder .certOpenBtn')]);
+    await page.locator('.toast.modal-in').waitFor();
+    await check('certificate saved');
 
     await openCourse(page, 0);
     if (isPhone(page)) await toggleOutline(page);

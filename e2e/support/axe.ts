@@ -14,8 +14,11 @@ const MODES = {
 } as const;
 type Mode = keyof typeof MODES;
 
-// The audit looks at the screen at rest: colours change at once when the mode changes.
-const STILL = '*, *::before, *::after { transition: none !important; animation: none !important; }';
+// The audit looks at the screen at rest: colours and rings change at once, and what closes
+// meanwhile (a toast, a popover left by Tab) still finishes closing, which the kit sees from the
+// end of its transition.
+const QUICK =
+  '*, *::before, *::after { transition-duration: 1ms !important; transition-delay: 0s !important; }';
 
 /**
  * Serious and critical violations, content outside landmarks, and texts below their contrast
@@ -151,19 +154,80 @@ async function findings(mode: Mode): Promise<string[]> {
   return out;
 }
 
+/** Waits until a style change (a colour mode, a focus ring) has been drawn and its transitions
+ * are over. */
+const frames = async (page: Page) => {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'),
+  );
+};
+
 /** What the audit finds on the screen on show, in each colour mode, as readable lines. */
 export async function audit(page: Page, state: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE });
-  const still = await page.addStyleTag({ content: STILL });
+  const still = await page.addStyleTag({ content: QUICK });
   const out: string[] = [];
   try {
     for (const mode of Object.keys(MODES) as Mode[]) {
       await page.emulateMedia(MODES[mode]);
+      await frames(page);
       for (const line of await page.evaluate(findings, mode))
         out.push(`${state} [${mode}] ${line}`);
     }
   } finally {
     await page.emulateMedia({ contrast: null, forcedColors: null });
+    await still.evaluate((el) => (el as Element).remove());
+  }
+  return out;
+}
+
+/**
+ * Tabs through the screen on show, from its start until the focus comes round again, and names
+ * every stop that draws no focus ring (an outline of 2 px or more on the control, or on the label
+ * round a field) or that stands out of view.
+ */
+export async function tabWalk(page: Page, state: string, max = 80): Promise<string[]> {
+  const still = await page.addStyleTag({ content: QUICK });
+  const out: string[] = [];
+  try {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const seen = new Set<string>();
+    for (let i = 0; i < max; i++) {
+      await page.keyboard.press('Tab');
+      await frames(page);
+      const stop = await page.evaluate(() => {
+        let el: Element | null = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        if (!el || el === document.body) return null;
+        const ring = [el, el.closest('label')].some((e) => {
+          const style = e && getComputedStyle(e);
+          return !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+        });
+        const box = el.getBoundingClientRect();
+        const inView =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.right > 0 &&
+          box.bottom > 0 &&
+          box.left < innerWidth &&
+          box.top < innerHeight;
+        const name =
+          el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().slice(0, 30) ?? '';
+        const id = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${name}"`;
+        return { id, ring, inView };
+      });
+      if (!stop) continue;
+      if (seen.has(stop.id)) break;
+      seen.add(stop.id);
+      if (!stop.ring) out.push(`${state} [tab] no focus ring: ${stop.id}`);
+      if (!stop.inView) out.push(`${state} [tab] out of view: ${stop.id}`);
+    }
+  } finally {
     await still.evaluate((el) => (el as Element).remove());
   }
   return out;

@@ -3,6 +3,7 @@ import { escapeHtml } from '../model/escape';
 import { KIT_PRIMARY } from './colors';
 import { Framework7 } from './core';
 import { installModalFocus, type ModalEvents } from './modal-focus';
+import { watchKeyboardUse } from './focus';
 
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
@@ -21,6 +22,7 @@ export function createKit(components: Plugins): Kit {
   });
   // The kit's typings list only some of the events it emits.
   installModalFocus(app as unknown as ModalEvents);
+  watchKeyboardUse();
   return app;
 }
 

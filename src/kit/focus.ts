@@ -42,3 +42,15 @@ export function focusLost(): boolean {
 export function focusWithin(el: Element): boolean {
   return !!document.activeElement && el.contains(document.activeElement);
 }
+
+/**
+ * Flags the page while the keyboard moves the focus, for controls whose ring the browser draws
+ * itself and too faintly (a video player's own buttons): they show the product's ring instead.
+ */
+export function watchKeyboardUse(): void {
+  const root = document.documentElement;
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab') root.classList.add('keyboardUsed');
+  });
+  document.addEventListener('pointerdown', () => root.classList.remove('keyboardUsed'));
+}

@@ -48,7 +48,10 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
         ? ['eventNotNow']
         : ['eventUnderWay'],
     events: state.events,
-    datesSet: () => relabelSlots(state),
+    datesSet: () => {
+      relabelSlots(state);
+      readable(state.el);
+    },
   };
 }
 
@@ -64,6 +67,29 @@ function relabelSlots(state: PlanningState): void {
     label.append(line);
   }
   state.calendarCoursInit = true;
+}
+
+/**
+ * What the library gets wrong for keyboards and screen readers: its chevrons are unnamed images
+ * inside named buttons; the week's scrolling area takes no focus, so the keyboard cannot scroll
+ * it; and its layout tables claim to be a grid whose rows sit inside layout cells. They are made
+ * layout tables throughout, and the row of day names a table of its own.
+ */
+function readable(el: HTMLElement): void {
+  for (const icon of el.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
+  for (const scroller of el.querySelectorAll<HTMLElement>('.fc-scroller-liquid-absolute')) {
+    scroller.tabIndex = 0;
+    scroller.setAttribute('role', 'region');
+    scroller.setAttribute('aria-label', 'Créneaux de la semaine');
+  }
+  for (const layout of el.querySelectorAll('table.fc-scrollgrid, table.fc-scrollgrid > *'))
+    layout.setAttribute('role', 'presentation');
+  for (const cell of el.querySelectorAll(
+    '.fc-timegrid-body [role="row"], .fc-timegrid-body [role="gridcell"]',
+  ))
+    cell.setAttribute('role', 'presentation');
+  for (const header of el.querySelectorAll('table.fc-col-header, table.fc-col-header > thead'))
+    header.removeAttribute('role');
 }
 
 export function drawCalendar(state: PlanningState): Calendar {
