@@ -1,9 +1,7 @@
 // The conversations section's figures: the size of its on-demand code and of the emoji chooser's,
 // the time of its first showing (its code fetched on the way), the emoji chooser's first opening
 // (its data fetched and stored), and reopening a long conversation.
-import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newPage } from '../e2e/support/browser';
@@ -11,7 +9,7 @@ import { signIn, startApp } from '../e2e/support/app';
 import { openConversation } from '../e2e/support/chat';
 import { agent, PASSWORD, world } from '../e2e/support/fixtures';
 import { outDirOf } from '../vite.config';
-import { median } from './figures';
+import { gzippedFiles, kb, kindOf, median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -23,12 +21,8 @@ const ms = (xs: number[]) =>
 /** Gzipped sizes of the build's files named so (their compressed copies left out). */
 function sizes(name: RegExp): string {
   const dir = join(outDirOf('demo'), 'assets');
-  return readdirSync(dir)
-    .filter((f) => name.test(f))
-    .map((f) => {
-      const kind = f.endsWith('.css') ? 'CSS' : f.endsWith('.json') ? 'data' : 'JS';
-      return `${kind} ${(gzipSync(readFileSync(join(dir, f))).length / 1024).toFixed(1)} KB`;
-    })
+  return gzippedFiles(dir, name)
+    .map((f) => `${kindOf(f.file)} ${kb(f.bytes)}`)
     .join(', ');
 }
 

@@ -1,8 +1,6 @@
 // Opening a 50-question quiz: the first open in a fresh page (carousel chunk and styles fetched),
 // then opens with the player already loaded; and the size of that chunk.
-import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newPage } from '../e2e/support/browser';
@@ -10,7 +8,7 @@ import { signIn, startApp } from '../e2e/support/app';
 import { openCourse } from '../e2e/support/course';
 import { agent, course, PASSWORD, quiz, world } from '../e2e/support/fixtures';
 import { quizSet } from '../e2e/support/quiz';
-import { median } from './figures';
+import { gzippedFiles, kb, kindOf, median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const QUESTIONS = 50;
@@ -44,12 +42,8 @@ async function timeOpen(page: Page, selector: string): Promise<number> {
 
 function chunkSizes(): string {
   const assets = join(ROOT, 'dist', 'assets');
-  return readdirSync(assets)
-    .filter((f) => f.startsWith('quiz-player-'))
-    .map(
-      (f) =>
-        `${f.endsWith('.css') ? 'CSS' : 'JS'} ${(gzipSync(readFileSync(join(assets, f))).length / 1024).toFixed(1)} KB`,
-    )
+  return gzippedFiles(assets, /^quiz-player-/)
+    .map((f) => `${kindOf(f.file)} ${kb(f.bytes)}`)
     .join(', ');
 }
 

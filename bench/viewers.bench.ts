@@ -1,15 +1,13 @@
 // The document viewer's figures: first document opened to page 1 drawn (pdf.js fetched and started
 // on the way), a later document once pdf.js is there, and a page turn; the renderer's download size.
-import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { closeBrowser, newPage } from '../e2e/support/browser';
 import { signIn, startApp } from '../e2e/support/app';
 import { openCourse } from '../e2e/support/course';
 import { agent, course, PASSWORD, pdf, world } from '../e2e/support/fixtures';
-import { median } from './figures';
+import { gzippedFiles, kb, median } from './figures';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -42,12 +40,8 @@ function untilDrawn(page: Page, n: number, action: string): Promise<number> {
 
 function rendererSize(): string {
   const dir = join(ROOT, 'dist', 'assets');
-  const gz = (prefix: string) =>
-    readdirSync(dir)
-      .filter((f) => f.startsWith(prefix))
-      .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  return `pdf.js ${kb(gz('pdf-'))} gz + worker ${kb(gz('pdf.worker'))} gz, fetched on the first document`;
+  const gz = (prefix: RegExp) => gzippedFiles(dir, prefix).reduce((sum, f) => sum + f.bytes, 0);
+  return `pdf.js ${kb(gz(/^pdf-/))} gz + worker ${kb(gz(/^pdf\.worker/))} gz, fetched on the first document`;
 }
 
 export async function run(): Promise<void> {
