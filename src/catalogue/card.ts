@@ -16,8 +16,9 @@ export function startButtonHtml(position: number): string {
   return `<button type="button" class="button button-fill coursItem coursStartBtn" data-cours-index="${position}">${escapeHtml(txt('coursPageStartBtn'))}</button>`;
 }
 
-/** Markup of the card of the course at a position; the grid is filled from many at once. */
-export function coursCardHtml(position: number): string {
+/** Markup of the card of the course at a position (empty when it is hidden); the grid is filled
+ * from many at once, so the card is built as markup rather than as an element. */
+export function buildCoursCard(position: number): string {
   const course = mem.coursDB[position];
   if (!isVisible(course, mem.uid)) return '';
   const counts = contentCounts(course);
@@ -38,10 +39,4 @@ export function coursCardHtml(position: number): string {
   </div>
   <div class="coursBoxBtm" data-cours-index="${position}">${startButtonHtml(position)}</div>
 </div>`;
-}
-
-export function buildCoursCard(position: number): HTMLElement | null {
-  const holder = document.createElement('div');
-  holder.innerHTML = coursCardHtml(position);
-  return holder.firstElementChild as HTMLElement | null;
 }

@@ -8,14 +8,14 @@ import { mem } from '../model/state';
 import { useCompanyLogo } from '../shell/company-logo';
 import { removeOverlay, showOverlayProblem } from '../shell/overlay';
 import { displayCoursProgress } from '../progress/display';
-import { coursCardHtml } from './card';
+import { buildCoursCard } from './card';
 import { readContent } from './content';
 import { filteredPositions, NO_FILTER } from './filter-rule';
 import { watchEmptyStates } from './empty-state';
 
 /** Markup of the cards that a category choice keeps, in course order. */
 export function cardsHtml(code: string): string[] {
-  return filteredPositions(mem.coursDB, mem.uid, code).map(coursCardHtml);
+  return filteredPositions(mem.coursDB, mem.uid, code).map(buildCoursCard);
 }
 
 /** Fills the card grid with the cards of every visible course; false when there is none. */
