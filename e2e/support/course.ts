@@ -26,12 +26,15 @@ export async function startCourse(page: Page, position: number): Promise<void> {
 export async function pressPopupButton(page: Page, flag: string): Promise<void> {
   const button = page.locator(`.popup.modal-in .${flag}`);
   await button.waitFor();
-  await page.waitForFunction(
-    () =>
-      !document.querySelector(
-        '.popup.modal-in.modal-in-animating, .popup:not(.modal-in).modal-out',
-      ),
-  );
+  // Press only once the popup has come to rest and no earlier one is still on its way out.
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('.popup.modal-in');
+    return (
+      !!shown &&
+      shown.getAnimations().length === 0 &&
+      !document.querySelector('.popup:not(.modal-in).modal-out')
+    );
+  });
   await button.click();
   await page.locator(`.popup .${flag}`).waitFor({ state: 'detached' });
 }

@@ -4,22 +4,16 @@ import Messages, { type Messages as MessagesApi } from 'framework7/components/me
 import Messagebar, { type Messagebar as MessagebarApi } from 'framework7/components/messagebar';
 import './chat-kit.less';
 import { getKit } from './kit-instance';
+import { installComponent } from './on-demand';
 
 export type MessageList = MessagesApi.Messages;
 export type KitMessage = MessagesApi.Message;
 export type MessageBar = MessagebarApi.Messagebar;
 
-let installed: Promise<void> | undefined;
-
 export function installChatKit(): Promise<void> {
-  installed ??= getKit()
-    .loadModules([Messages, Messagebar])
-    .then(() => undefined)
-    .catch((error: unknown) => {
-      installed = undefined;
-      throw error;
-    });
-  return installed;
+  return Promise.all([installComponent(Messages), installComponent(Messagebar)]).then(
+    () => undefined,
+  );
 }
 
 /** installChatKit must have settled first, for this and for createMessageBar. */
