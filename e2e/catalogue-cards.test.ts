@@ -9,17 +9,23 @@ let app: TestBackend;
 
 beforeAll(async () => {
   app = await startApp(
-    world([{ account: agent('amina'), record: { progress_FR: { c3: '0-1', c1: 'done' } } }], {
-      coursFR: [
-        null,
-        course('Accueil client', [[video(0), video(0), quiz(0)]]),
-        null,
-        course('Sécurité', [[pdf(0), video(0)], [pdf(1)]]),
-        course('Réservé à Karim', [[video(0)]], { agents: ['karim'] }),
-        course('Ouvert à tous', [[video(0)]], { agents: [] }),
-        course('Pour Amina et Karim', [[video(0)]], { agents: ['karim', 'amina'] }),
-      ],
-    }),
+    world(
+      [{ account: agent('amina'), record: { progress_FR: { c3: '0-1', c1: 'done', c20: '0-0' } } }],
+      {
+        coursFR: [
+          null,
+          course('Accueil client', [[video(0), video(0), quiz(0)]]),
+          null,
+          course('Sécurité', [[pdf(0), video(0)], [pdf(1)]]),
+          course('Réservé à Karim', [[video(0)]], { agents: ['karim'] }),
+          course('Ouvert à tous', [[video(0)]], { agents: [] }),
+          course('Pour Amina et Karim', [[video(0)]], { agents: ['karim', 'amina'] }),
+          ...Array<null>(13).fill(null),
+          // Past the twenty built-in pictures.
+          course('Vingtième', [[pdf(0), quiz(0)]]),
+        ],
+      },
+    ),
   );
 });
 afterAll(async () => {
@@ -41,7 +47,7 @@ it('shows the visible courses with their picture, counts, status and button', as
       button: el.querySelector('.coursBoxBtm .coursItem')?.textContent,
     })),
   );
-  expect(cards.map((c) => c.position)).toEqual(['1', '3', '5', '6']);
+  expect(cards.map((c) => c.position)).toEqual(['1', '3', '5', '6', '20']);
   expect(cards[0]).toMatchObject({
     title: 'Accueil client',
     counts: ['0', '2', '1'],
@@ -60,5 +66,24 @@ it('shows the visible courses with their picture, counts, status and button', as
     '33%',
   );
   expect(cards[2]).toMatchObject({ title: 'Ouvert à tous', button: 'Démarrer' });
+  // A course at position 20 gets a card like any other, with an empty picture area, and so does
+  // its row of the in-progress table.
+  expect(cards[4]).toMatchObject({
+    title: 'Vingtième',
+    picture: '',
+    counts: ['1', '0', '1'],
+    status: 'bookmark',
+    button: 'Continuer',
+  });
+  const pictureArea = page.locator('.coursBoxItem[data-cours-index="20"] .coursBoxPic');
+  expect(await pictureArea.innerHTML()).toBe('');
+  expect((await pictureArea.boundingBox())?.width).toBeGreaterThan(80);
+  const rows = page.locator('#dashTableProg tr');
+  expect(await rows.allInnerTexts()).toEqual([
+    expect.stringContaining('Sécurité'),
+    expect.stringContaining('Vingtième'),
+  ]);
+  expect(await rows.nth(1).locator('img').count()).toBe(0);
+  expect(await rows.nth(0).locator('img').count()).toBe(1);
   await context.close();
 });

@@ -127,3 +127,86 @@ export function backgroundUrl(): string {
   if (!file) throw new Error('No certificate background in dist/assets: build the client first');
   return `/assets/${file}`;
 }
+
+/** One line of text as the certificate's layout draws it. */
+export interface CertLine {
+  text: string;
+  font: string;
+  colour: string;
+  x: number;
+  y: number;
+}
+
+/** The certificate's three lines for a date, a full name and a title. */
+export function certLines(date: string, name: string, title: string): CertLine[] {
+  return [
+    { text: date, font: 'bold 40px sans-serif', colour: '#000000', x: 180, y: 520 },
+    { text: name, font: 'bold 80px sans-serif', colour: '#000000', x: 175, y: 750 },
+    { text: title, font: 'bold 40px Poppins', colour: '#147B5C', x: 170, y: 940 },
+  ];
+}
+
+/**
+ * Draws the picture the certificate should be (the background unscaled at the top-left corner,
+ * then each line from its start point, on one line) and counts the pixels where the saved PNG
+ * differs from it, in each line's band and in the rest of the picture.
+ */
+export function differences(
+  page: Page,
+  png: Buffer,
+  lines: CertLine[],
+): Promise<{ date: number; name: number; title: number; elsewhere: number }> {
+  return page.evaluate(
+    async ({ png, url, lines, bands }) => {
+      const bin = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+      const saved = await createImageBitmap(new Blob([bin], { type: 'image/png' }));
+      const background = new Image();
+      background.src = url;
+      await background.decode();
+      const pixels = (draw: (ctx: CanvasRenderingContext2D) => void) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 2000;
+        canvas.height = 1414;
+        const ctx = canvas.getContext('2d')!;
+        draw(ctx);
+        return ctx.getImageData(0, 0, 2000, 1414).data;
+      };
+      for (const line of lines) await document.fonts.load(line.font, line.text);
+      const got = pixels((ctx) => ctx.drawImage(saved, 0, 0));
+      const want = pixels((ctx) => {
+        ctx.drawImage(background, 0, 0);
+        ctx.direction = 'ltr';
+        ctx.textAlign = 'left';
+        ctx.textBaseline = 'alphabetic';
+        for (const line of lines) {
+          ctx.font = line.font;
+          ctx.fillStyle = line.colour;
+          ctx.fillText(line.text, line.x, line.y);
+        }
+      });
+      const counts = { date: 0, name: 0, title: 0, elsewhere: 0 };
+      const keys = ['date', 'name', 'title'] as const;
+      for (let i = 0; i < got.length; i += 4) {
+        let d = 0;
+        for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(got[i + c]! - want[i + c]!));
+        if (d <= 8) continue;
+        const y = Math.floor(i / 4 / 2000);
+        const key = keys.find((k) => y >= bands[k].y0 && y < bands[k].y1) ?? 'elsewhere';
+        counts[key]++;
+      }
+      return counts;
+    },
+    {
+      png: png.toString('base64'),
+      url: backgroundUrl(),
+      lines,
+      // Each line's band runs across the whole width, from above its tallest letters to below
+      // its descenders.
+      bands: {
+        date: { y0: 470, y1: 535 },
+        name: { y0: 665, y1: 780 },
+        title: { y0: 895, y1: 960 },
+      },
+    },
+  );
+}
