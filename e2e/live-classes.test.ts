@@ -228,14 +228,33 @@ describe('live classes on an Arabic screen', () => {
   });
 });
 
-it('says so, with a way out, when the section cannot load', async () => {
-  const { page, context } = await newPage(app.url);
-  await signIn(page, app.url, 'amina', PASSWORD);
-  await page.route(/\/assets\/live-section-[^/]*\.js$/, (route) => route.abort());
-  await openSection(page, 'liveCoursPage');
-  const problem = page.locator('#liveCoursPane .sectionProblem');
-  await problem.waitFor();
-  expect(await problem.innerText()).toContain("Cette section n'a pas pu être chargée.");
-  expect(await problem.getByRole('button', { name: 'Réessayer' }).isVisible()).toBe(true);
-  await context.close();
-});
+it.each([
+  {
+    lang: 'FR',
+    code: 'fr',
+    dir: 'ltr',
+    text: "Cette section n'a pas pu être chargée.",
+    retry: 'Réessayer',
+  },
+  { lang: 'AR', code: 'ar', dir: 'rtl', text: 'تعذّر تحميل هذا القسم.', retry: 'أعد المحاولة' },
+])(
+  'says so, with a way out, when the section cannot load ($lang)',
+  async ({ lang, code, dir, text, retry }) => {
+    const { page, context } = await newPage(app.url, { lang });
+    await signIn(page, app.url, 'amina', PASSWORD);
+    await page.route(/\/assets\/live-section-[^/]*\.js$/, (route) => route.abort());
+    await openSection(page, 'liveCoursPage');
+    const problem = page.locator('#liveCoursPane .sectionProblem');
+    await problem.waitFor();
+    expect(await problem.innerText()).toContain(text);
+    // The notice speaks the screen's language, inside a pane that is French whatever the screen.
+    expect(
+      await problem.evaluate((e) => [
+        e.closest('[lang]')?.getAttribute('lang'),
+        getComputedStyle(e).direction,
+      ]),
+    ).toEqual([code, dir]);
+    expect(await problem.getByRole('button', { name: retry }).isVisible()).toBe(true);
+    await context.close();
+  },
+);

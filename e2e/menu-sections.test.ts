@@ -26,9 +26,9 @@ const visibleEntries = (page: Page) =>
       .map((e) => (e as HTMLElement).dataset.page ?? '(none)'),
   );
 
-async function mainScreen(build: 'default' | 'demo', width = 1280) {
+async function mainScreen(build: 'default' | 'demo', width = 1280, lang?: string) {
   const app = apps[build === 'demo' ? 1 : 0]!;
-  const opened = await newPage(app.url, { width });
+  const opened = await newPage(app.url, { width, lang });
   await signIn(opened.page, app.url, 'amina', PASSWORD);
   return opened;
 }
@@ -62,6 +62,27 @@ describe('hidden side-menu entries', () => {
       );
     }
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps their French labels on an Arabic screen, marked as French', async () => {
+    const { page, context } = await mainScreen('demo', 1280, 'AR');
+    const labels = await page.$$eval('#mainMenu .menuItem', (entries) =>
+      entries
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .map((e) => {
+          const label = e.querySelector('.menuLabel')!;
+          return `${label.closest('[lang]')?.getAttribute('lang')} ${label.textContent}`;
+        }),
+    );
+    expect(labels).toEqual([
+      'ar القائمة الرئيسية',
+      'ar الدورات التكوينية',
+      'ar الشهادات',
+      'fr Cours en ligne',
+      'fr Planning',
+      'fr Communication',
+    ]);
     await context.close();
   });
 });

@@ -222,6 +222,27 @@ describe('planning calendar', () => {
       const after = await event().boundingBox();
       expect(after?.height).toBe(before?.height);
     });
+
+    it('refuses a longer event: its end goes back to 12:00', async () => {
+      // Room below the event for the hand to drag its end into.
+      await page
+        .locator('#emploi .fc-timegrid-slot-lane[data-time="13:00:00"]')
+        .scrollIntoViewIfNeeded();
+      await event().hover();
+      const handle = await page.locator('#emploi .fc-event-resizer-end').boundingBox();
+      const x = handle!.x + handle!.width / 2;
+      const y = handle!.y + handle!.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 160, { steps: 12 });
+      // The library has taken the drag as a resize, and tells the hand it cannot land.
+      expect(await page.evaluate(() => document.body.classList.contains('fc-not-allowed'))).toBe(
+        true,
+      );
+      await page.mouse.up();
+      await expectOverItsSlots();
+      expect(await event().innerText()).toBe('Cours');
+    });
   });
 
   it('keeps the light orange and the time of an event under way', async () => {
@@ -252,6 +273,11 @@ describe('planning calendar', () => {
     expect(await page.locator('#emploi').evaluate((e) => getComputedStyle(e).direction)).toBe(
       'ltr',
     );
+    // Marked French too, so that a screen reader does not read the dates with an Arabic voice.
+    const language = (selector: string) =>
+      page.locator(selector).evaluate((e) => e.closest('[lang]')?.getAttribute('lang'));
+    expect(await language('.planningTitle')).toBe('fr');
+    expect(await language('#emploi .fc-toolbar-title')).toBe('fr');
     const [prev, next] = await Promise.all([
       page.locator('#emploi .fc-prev-button').boundingBox(),
       page.locator('#emploi .fc-next-button').boundingBox(),

@@ -27,6 +27,8 @@ function showSectionProblem(el: HTMLElement): void {
   const box = document.createElement('div');
   box.className = 'sectionProblem';
   box.setAttribute('role', 'alert');
+  // The notice speaks the screen's language, also in a section that is French whatever the screen.
+  box.lang = document.documentElement.lang;
   const text = document.createElement('p');
   text.textContent = notice('sectionFailed');
   const retry = document.createElement('button');
