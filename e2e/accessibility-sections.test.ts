@@ -1,6 +1,6 @@
 // Story: the sections that a demo build adds to the side menu (planning, conversations with the
-// emoji chooser, live classes with their panels) pass the axe-core audit and show a focus ring
-// on every control Tab reaches, in both languages, on a phone and on a desktop.
+// emoji chooser, live classes with their panels) pass the axe-core audit and show a whole focus
+// ring on every control Tab reaches, in both languages, on a phone and on a desktop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
@@ -38,7 +38,10 @@ describe.each(LAYOUTS)('$lang at $width px', ({ lang, width, height }) => {
     const found: string[] = [];
     const check = async (state: string) => {
       await atRest(page);
-      found.push(...(await audit(page, state)), ...(await tabWalk(page, state)));
+      found.push(
+        ...(await audit(page, state)),
+        ...(await tabWalk(page, state, { wholeRings: true })),
+      );
     };
     await signIn(page, app.url, 'amina', PASSWORD);
 

@@ -189,9 +189,14 @@ export async function audit(page: Page, state: string): Promise<string[]> {
 /**
  * Tabs through the screen on show, from its start until the focus comes round again, and names
  * every stop that draws no focus ring (an outline of 2 px or more on the control, or on the label
- * round a field) or that stands out of view.
+ * round a field) or that stands out of view; with `wholeRings`, also every stop whose ring a
+ * clipping box round it cuts.
  */
-export async function tabWalk(page: Page, state: string, max = 80): Promise<string[]> {
+export async function tabWalk(
+  page: Page,
+  state: string,
+  { max = 80, wholeRings = false } = {},
+): Promise<string[]> {
   const still = await page.addStyleTag({ content: QUICK });
   const out: string[] = [];
   try {
@@ -209,6 +214,24 @@ export async function tabWalk(page: Page, state: string, max = 80): Promise<stri
           return !!style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
         });
         const box = el.getBoundingClientRect();
+        // The part of the ring that a clipping box round the control would cut away.
+        const style = getComputedStyle(el);
+        const spread =
+          style.outlineStyle === 'none'
+            ? 0
+            : Math.max(0, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
+        let clippedBy = '';
+        for (let up = el.parentElement; up && spread > 0 && !clippedBy; up = up.parentElement) {
+          const over = getComputedStyle(up);
+          if (over.overflowX === 'visible' && over.overflowY === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          const cut =
+            box.left - spread < clip.left + up.clientLeft - 1 ||
+            box.top - spread < clip.top + up.clientTop - 1 ||
+            box.right + spread > clip.left + up.clientLeft + up.clientWidth + 1 ||
+            box.bottom + spread > clip.top + up.clientTop + up.clientHeight + 1;
+          if (cut) clippedBy = `${up.tagName.toLowerCase()}.${[...up.classList].join('.')}`;
+        }
         const inView =
           box.width > 0 &&
           box.height > 0 &&
@@ -219,13 +242,15 @@ export async function tabWalk(page: Page, state: string, max = 80): Promise<stri
         const name =
           el.getAttribute('aria-label') ?? (el as HTMLElement).innerText?.trim().slice(0, 30) ?? '';
         const id = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')} "${name}"`;
-        return { id, ring, inView };
+        return { id, ring, inView, clippedBy };
       });
       if (!stop) continue;
       if (seen.has(stop.id)) break;
       seen.add(stop.id);
       if (!stop.ring) out.push(`${state} [tab] no focus ring: ${stop.id}`);
       if (!stop.inView) out.push(`${state} [tab] out of view: ${stop.id}`);
+      if (wholeRings && stop.clippedBy)
+        out.push(`${state} [tab] ring cut by ${stop.clippedBy}: ${stop.id}`);
     }
   } finally {
     await still.evaluate((el) => (el as Element).remove());
