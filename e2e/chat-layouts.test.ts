@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp } from './support/app';
-import { openChat, send, shownMessages } from './support/chat';
+import { openChat, openConversation, send, shownMessages } from './support/chat';
 import { agent, PASSWORD, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -106,6 +106,18 @@ it('stays French and left to right on a wide Arabic screen, the list on the righ
     placeholder: 'Message',
   });
   expect(await page.locator('.chatListToggle').isVisible()).toBe(false);
+
+  // Screen readers take the fixed texts as French, and a message in the language it was typed in.
+  await openConversation(page, 'Omar tazi');
+  await send(page, 'مرحبا');
+  await page.click('.chatEmojiBtn');
+  await page.getByRole('dialog', { name: 'Choisir un emoji' }).waitFor();
+  const languages = await page.evaluate(() =>
+    ['.chatTitle', '.chatEntry', '.chatInput', '.emojiDialog', '#chatPage .message-text'].map((s) =>
+      document.querySelector(s)!.closest('[lang]')!.getAttribute('lang'),
+    ),
+  );
+  expect(languages).toEqual(['fr', 'fr', 'fr', 'fr', '']);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -76,7 +76,8 @@ function pane(): HTMLElement {
     'div',
     'page-content chatScroll',
     {},
-    el('div', 'messages chatMessages', { role: 'log', 'aria-label': 'Messages' }),
+    // Messages are in whichever language the agent typed them.
+    el('div', 'messages chatMessages', { role: 'log', 'aria-label': 'Messages', lang: '' }),
     el('p', 'chatHint', {}, PICK_CONVERSATION),
   );
   const field = el('textarea', 'chatInput', {
@@ -121,10 +122,11 @@ function column(peers: readonly Peer[]): HTMLElement {
   );
 }
 
-/** The section's content, and its own backdrop for the list column of narrow screens. */
+/** The section's content, and its own backdrop for the list column of narrow screens. The
+ * section is French on an Arabic screen too, and says so to screen readers. */
 export function buildChatSection(peers: readonly Peer[]): Node[] {
   return [
-    el('div', 'chatRow', {}, pane(), column(peers)),
+    el('div', 'chatRow', { lang: 'fr' }, pane(), column(peers)),
     el('div', 'backDropShadow chatBackDrop'),
   ];
 }

@@ -24,6 +24,7 @@ function build(): Chooser {
   const dialog = document.createElement('dialog');
   dialog.className = 'emojiDialog';
   dialog.setAttribute('aria-label', 'Choisir un emoji');
+  dialog.lang = 'fr';
   const picker = new Picker({ locale: 'fr', dataSource, i18n: fr });
   picker.classList.add('light');
   dialog.append(picker);
