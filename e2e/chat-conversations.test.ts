@@ -90,6 +90,58 @@ describe('conversations', () => {
     expect(await page.locator('.chatTitle').innerText()).toBe('Omar Tazi');
   });
 
+  it('brings a message just sent into view, also when the list was read further up', async () => {
+    await openConversation(page, 'Youssef el fassi');
+    await send(page, Array.from({ length: 40 }, (_, i) => `ligne ${i + 1}`).join('\n'));
+    // Once the list has come to rest on that message (it stays at its foot while the message
+    // slides in), the agent reads back to the top.
+    await page.waitForFunction(
+      () => {
+        const list = document.querySelector('.chatScroll')!;
+        const seen = window as { footSeen?: number };
+        const foot = list.scrollHeight - list.clientHeight;
+        const still = foot > 0 && list.scrollTop >= foot - 1 && seen.footSeen === foot;
+        seen.footSeen = foot;
+        return still;
+      },
+      null,
+      { polling: 150 },
+    );
+    await page.$eval('.chatScroll', (list) => list.scrollTo({ top: 0, behavior: 'instant' }));
+    await send(page, 'vu ?');
+    await page.waitForFunction(
+      () => {
+        const list = document.querySelector('.chatScroll')!.getBoundingClientRect();
+        const last = document.querySelector('#chatPage .message:last-child')!;
+        const box = last.getBoundingClientRect();
+        return (
+          last.querySelector('.message-text')!.textContent === 'vu ?' &&
+          box.top >= list.top &&
+          box.bottom <= list.bottom + 1
+        );
+      },
+      null,
+      { timeout: 5_000 },
+    );
+  });
+
+  it('grows the message field with its lines up to 100 px, then scrolls it', async () => {
+    const field = () =>
+      page.$eval('.chatInput', (f) => ({
+        height: Math.round(f.getBoundingClientRect().height),
+        scrolls: f.scrollHeight > f.clientHeight,
+      }));
+    const one = await field();
+    await page.fill('.chatInput', 'un\ndeux');
+    const two = await field();
+    expect(two.height).toBeGreaterThan(one.height);
+    expect(two.scrolls).toBe(false);
+    await page.fill('.chatInput', 'un\ndeux\ntrois\nquatre\ncinq\nsix\nsept');
+    expect(await field()).toEqual({ height: 100, scrolls: true });
+    await page.click('.chatSendBtn');
+    expect(await field()).toEqual(one);
+  });
+
   it('groups three messages of one minute under one time; the next minute has its own', async () => {
     await openConversation(page, 'Salma haddad');
     await page.clock.setFixedTime(today(10, 15, 2));

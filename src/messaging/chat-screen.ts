@@ -66,6 +66,9 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
 
   const list: MessageList = createMessageList({
     el: $('.chatMessages'),
+    // Every message added is the agent's own or a whole conversation: bring it into view even
+    // when the agent had scrolled up (the kit would only follow a list left at its foot).
+    scrollMessagesOnEdge: false,
     firstMessageRule: (m, previous) => opensGroup(m as ListMessage, previous as ListMessage),
     lastMessageRule: (m, _previous, next) => closesGroup(m as ListMessage, next as ListMessage),
   });
