@@ -126,13 +126,13 @@ it('stops the video when the agent goes back while it plays', async () => {
   expect(await page.locator('#coursCatalogue').getAttribute('class')).not.toContain(
     'coursPageHidden',
   );
-  // The player taken off the screen is emptied, not left fetching or playing.
-  expect(
-    await player.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, network: v.networkState })),
-  ).toEqual({
-    paused: true,
-    network: NETWORK_EMPTY,
-  });
+  // The player taken off the screen is emptied, not left fetching or playing. The load() that
+  // empties it reports "no source" until its source selection has run, so wait for that.
+  await expect
+    .poll(() =>
+      player.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, network: v.networkState })),
+    )
+    .toEqual({ paused: true, network: NETWORK_EMPTY });
 
   // Long after the clip's length, its end has finished nothing.
   await page.waitForTimeout(2500);
