@@ -21,19 +21,33 @@ afterAll(async () => {
 
 it('keeps the overlay with a retry when the content sanitiser cannot be loaded', async () => {
   const { page, context } = await newPage(app.url);
-  let blocked = true;
-  await page.route(/\/assets\/purify[^/]*\.js$/, (route) =>
-    blocked ? route.abort() : route.continue(),
-  );
+  // Chromium 150 remembers a failed module import for the life of the page, and later versions may
+  // again: the route plays that part on any version. Once the sanitiser's fetch has failed, it
+  // stays unreachable until the page is loaded anew.
+  let networkDown = true;
+  let failedInPage = false;
+  let served = 0;
+  await page.route(/\/assets\/purify[^/]*\.js$/, (route) => {
+    if (networkDown || failedInPage) {
+      failedInPage = true;
+      return route.abort();
+    }
+    served++;
+    return route.continue();
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) failedInPage = false;
+  });
   await submitLogin(page, app.url, 'amina', PASSWORD);
   const problem = page.locator('#loadingProg .loadingProblemText');
   await problem.waitFor();
   expect(await problem.innerText()).toBe(
     'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
   );
-  blocked = false;
+  networkDown = false;
   await page.click('#loadingProg .loadingRetry');
   await waitForMainScreen(page);
+  expect(served).toBe(1);
   await context.close();
 });
 

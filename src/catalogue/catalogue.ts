@@ -2,7 +2,8 @@
 // progress display, and at last the loading overlay goes.
 import { isTransient } from '../model/errors';
 import { measured } from '../platform/perf';
-import { loadCompanyContent } from '../model/records';
+import { retryCodeLoad } from '../platform/on-demand';
+import { holdsPendingWrites, loadCompanyContent } from '../model/records';
 import { loadSanitizer } from '../model/markup';
 import { mem } from '../model/state';
 import { useCompanyLogo } from '../shell/company-logo';
@@ -34,8 +35,10 @@ export function coursFilter(code: string): void {
 }
 
 export async function coursInit(): Promise<void> {
-  const problem = (key: 'contentUnavailable' | 'contentInvalid') =>
-    showOverlayProblem(key, () => void coursInit());
+  const problem = (
+    key: 'contentUnavailable' | 'contentInvalid',
+    retry: () => void = () => void coursInit(),
+  ) => showOverlayProblem(key, retry, holdsPendingWrites());
 
   let docs: Map<string, Record<string, unknown>>;
   try {
@@ -49,7 +52,8 @@ export async function coursInit(): Promise<void> {
     await loadSanitizer();
   } catch (error) {
     console.error('The content markup sanitiser could not be loaded', error);
-    problem('contentUnavailable');
+    // A failed module fetch is not tried again in this page: the retry reloads the screen.
+    problem('contentUnavailable', retryCodeLoad);
     return;
   }
   const result = readContent(docs, mem.lang);

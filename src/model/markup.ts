@@ -2,28 +2,21 @@
 // list of text tags and without any attribute: scripts, event handlers, links, styles and the
 // data- and aria- attributes the screens use for their own state never come from content.
 import type { DOMPurify } from 'dompurify';
+import { onDemand } from '../platform/on-demand';
 import { escapeHtml } from './escape';
 
 export { escapeHtml };
 
 let purifier: DOMPurify | undefined;
-let loading: Promise<void> | undefined;
+const sanitizer = onDemand(() => import('dompurify'));
 
 /**
  * Loads the sanitiser, which the first screen needs only once the content has come: the main
- * screen starts this with its set-up and the catalogue loader waits for it.
+ * screen starts this with its set-up and the catalogue loader waits for it. After a failure it
+ * stays failed until the screen is reloaded (see platform/on-demand).
  */
-export function loadSanitizer(): Promise<void> {
-  loading ??= import('dompurify').then(
-    (m) => {
-      purifier = m.default;
-    },
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+export async function loadSanitizer(): Promise<void> {
+  purifier = (await sanitizer()).default;
 }
 
 const ALLOWED_TAGS = ['b', 'i', 'u', 'em', 'strong', 'br', 'p', 'span', 'sub', 'sup', 'small'];
