@@ -22,7 +22,7 @@ export function isEntryPoint(moduleUrl: string): boolean {
 }
 
 export const USAGE = `usage:
-  npm run backend -- serve [--port N] [--host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR] [--verbose]
+  npm run backend -- serve [--port N] [--host H] [--admin-port N] [--admin-host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR] [--verbose]
   npm run backend -- seed FILE [--data DIR]
   npm run backend -- export [--data DIR] [DOC_PATH...]`;
 
@@ -67,20 +67,25 @@ export interface ServeArgs {
   staticDir?: string;
   mediaDir?: string;
   verbose?: boolean;
+  /** The operator's listener (loopback only); none when absent. */
+  adminPort?: number;
+  adminHost?: string;
 }
 
-export function parsePort(text: string): number {
+export function parsePort(text: string, flag = 'port'): number {
   const port = Number(text);
   if (!/^\d+$/.test(text) || port > 65535)
-    throw new UsageError(`--port expects 0 to 65535, got "${text}"`);
+    throw new UsageError(`--${flag} expects 0 to 65535, got "${text}"`);
   return port;
 }
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\]|localhost)$/;
 
 /** The flags of `serve`, shared with `npm start` and `npm run dev`. */
 export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
   const { flags, positional } = parseArgs(
     argv,
-    ['port', 'host', 'data', 'seed', 'static', 'media'],
+    ['port', 'host', 'admin-port', 'admin-host', 'data', 'seed', 'static', 'media'],
     ['verbose'],
   );
   if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
@@ -93,6 +98,17 @@ export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
   if (flags.static) args.staticDir = resolve(flags.static);
   if (flags.media) args.mediaDir = resolve(flags.media);
   if (flags.verbose) args.verbose = true;
+  if (flags['admin-port'] !== undefined)
+    args.adminPort = parsePort(flags['admin-port'], 'admin-port');
+  if (flags['admin-host'] !== undefined) {
+    if (!LOOPBACK.test(flags['admin-host'])) {
+      throw new UsageError(
+        `--admin-host takes a loopback address only (127.0.0.1, ::1 or localhost), got "${flags['admin-host']}"`,
+      );
+    }
+    if (args.adminPort === undefined) throw new UsageError('--admin-host needs --admin-port');
+    args.adminHost = flags['admin-host'];
+  }
   return args;
 }
 
@@ -102,6 +118,8 @@ export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
  */
 export function parseDemoServeArgs(argv: string[], defaultPort: number): ServeArgs {
   const args = parseServeArgs(argv, defaultPort);
+  // The operator's listener is on by default here, on the next port (a free one with --port 0).
+  args.adminPort ??= args.port === 0 || args.port === 65535 ? 0 : args.port + 1;
   if (!args.seed && !existsSync(join(args.dataDir, DB_FILE))) args.seed = DEMO_FIXTURE;
   args.mediaDir ??= DEMO_MEDIA;
   return args;

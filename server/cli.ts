@@ -74,6 +74,9 @@ export async function runServe(args: ServeArgs): Promise<RunningServe> {
     port: args.port,
     staticRoots: staticRootsOf(args),
     verbose: args.verbose ?? false,
+    ...(args.adminPort === undefined
+      ? {}
+      : { adminPort: args.adminPort, adminHost: args.adminHost }),
   });
   let address: ListenAddress;
   let seeded: { file: string; result: SeedResult } | null = null;
@@ -88,6 +91,12 @@ export async function runServe(args: ServeArgs): Promise<RunningServe> {
   }
   process.stdout.write(`${dataDirLine(args.dataDir, existed, seeded)}\n`);
   process.stdout.write(`listening on ${address.url}\n`);
+  const admin = server.adminAddress;
+  if (admin) {
+    process.stdout.write(
+      `operator's listener on ${admin.url} (loopback only; "Authorization: Bearer owner" has every right there)\n`,
+    );
+  }
   let stopping: Promise<void> | null = null;
   const stop = () => (stopping ??= server.close());
   const onSignal = () => {

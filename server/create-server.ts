@@ -1,5 +1,10 @@
-import { type Server, createServer as createHttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+  createServer as createHttpServer,
+} from 'node:http';
+import { type AddressInfo, isIPv4 } from 'node:net';
 import { createAccountStore } from './auth/accounts';
 import { createAuthApi } from './auth/auth-api';
 import { createTokenService } from './auth/id-tokens';
@@ -37,6 +42,12 @@ export interface ServerOptions {
   bodyTimeLimitMs?: number;
   /** Written into the tokens' issuer and audience; documents accept any project id. */
   projectId?: string;
+  /**
+   * The operator's listener, where `Bearer owner` has every right (as on Firebase's emulators):
+   * absent, none is opened; 0 picks a free port. Loopback addresses only.
+   */
+  adminPort?: number;
+  adminHost?: string;
 }
 
 export interface ListenAddress {
@@ -51,6 +62,8 @@ export interface BackendServer {
   requestLog: RequestLogEntry[];
   readonly dataDir: string;
   readonly address: ListenAddress | null;
+  /** The operator's listener, when one was asked for and is listening. */
+  readonly adminAddress: ListenAddress | null;
 }
 
 /** A listen that failed, told in one line with what to do about it. */
@@ -70,6 +83,55 @@ function listenError(err: NodeJS.ErrnoException, host: string, port: number): Li
     ENOTFOUND: 'unknown host name; check --host',
   };
   return new ListenError(`${where}: ${hints[err.code ?? ''] ?? err.message}`);
+}
+
+/** Whether a host names this machine's loopback interface (127.0.0.0/8, ::1, localhost). */
+export function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '::1' || host === '[::1]') return true;
+  return isIPv4(host) && host.startsWith('127.');
+}
+
+/** The operator's listener never leaves the machine: any other host is refused. */
+export function operatorHost(host: string | undefined): string {
+  const chosen = host ?? '127.0.0.1';
+  if (!isLoopbackHost(chosen)) {
+    throw new ListenError(
+      `the operator's listener takes a loopback address only (127.0.0.1, ::1 or localhost), not "${chosen}"`,
+    );
+  }
+  if (chosen === 'localhost') return '127.0.0.1';
+  return chosen === '[::1]' ? '::1' : chosen;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+function listenOn(handle: Handler, host: string, port: number, log: ((l: string) => void) | null) {
+  // Node's own limits back up the body limit for requests that never reach a route.
+  const http = createHttpServer(
+    { keepAliveTimeout: 5000, headersTimeout: 20_000, requestTimeout: 120_000 },
+    (req, res) => {
+      handle(req, res).catch((err: unknown) => {
+        log?.(`unhandled: ${String(err)}`);
+        sendError(res, new ApiError('INTERNAL', 'Internal error'));
+      });
+    },
+  );
+  return new Promise<{ http: Server; address: ListenAddress }>((resolve, reject) => {
+    http.once('error', (err: NodeJS.ErrnoException) => reject(listenError(err, host, port)));
+    http.listen(port, host, () => {
+      const { port: bound } = http.address() as AddressInfo;
+      const shown = host.includes(':') ? `[${host}]` : host;
+      resolve({ http, address: { host, port: bound, url: `http://${shown}:${bound}` } });
+    });
+  });
+}
+
+function closeHttp(http: Server | null): Promise<void> {
+  if (!http) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    http.close(() => resolve());
+    http.closeAllConnections();
+  });
 }
 
 function openBackend(options: ServerOptions, db: Db) {
@@ -100,6 +162,7 @@ function openBackend(options: ServerOptions, db: Db) {
  */
 export function createServer(options: ServerOptions): BackendServer {
   const host = options.host ?? '127.0.0.1';
+  const adminHost = options.adminPort === undefined ? null : operatorHost(options.adminHost);
   makeDataDir(options.dataDir);
   const release = lockDataDir(options.dataDir);
   let db: Db | null = null;
@@ -115,17 +178,22 @@ export function createServer(options: ServerOptions): BackendServer {
   const openedDb = db;
   const requestLog: RequestLogEntry[] = [];
   const log = options.quiet ? null : (line: string) => process.stderr.write(`${line}\n`);
-  const handle = createRouter({
+  const routerOptions = {
     backend,
-    staticFiles: options.staticRoots?.length ? createStaticFiles(options.staticRoots) : null,
     requestLog,
     log,
     verbose: options.verbose ?? false,
     bodyTimeLimitMs: options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS,
+  };
+  const handle = createRouter({
+    ...routerOptions,
+    staticFiles: options.staticRoots?.length ? createStaticFiles(options.staticRoots) : null,
   });
+  const handleOperator = createRouter({ ...routerOptions, staticFiles: null, operator: true });
 
-  let server: Server | null = null;
+  let servers: Server[] | null = null;
   let address: ListenAddress | null = null;
+  let adminAddress: ListenAddress | null = null;
 
   return {
     requestLog,
@@ -133,43 +201,35 @@ export function createServer(options: ServerOptions): BackendServer {
     get address() {
       return address;
     },
-    listen() {
-      if (server) return Promise.reject(new Error('the server is already listening'));
-      // Node's own limits back up the body limit for requests that never reach a route.
-      const http = createHttpServer(
-        { keepAliveTimeout: 5000, headersTimeout: 20_000, requestTimeout: 120_000 },
-        (req, res) => {
-          handle(req, res).catch((err: unknown) => {
-            log?.(`unhandled: ${String(err)}`);
-            sendError(res, new ApiError('INTERNAL', 'Internal error'));
-          });
-        },
-      );
-      server = http;
-      const port = options.port ?? 0;
-      return new Promise((resolve, reject) => {
-        http.once('error', (err: NodeJS.ErrnoException) => {
-          server = null;
-          reject(listenError(err, host, port));
-        });
-        http.listen(port, host, () => {
-          const { port: bound } = http.address() as AddressInfo;
-          const shown = host.includes(':') ? `[${host}]` : host;
-          address = { host, port: bound, url: `http://${shown}:${bound}` };
-          resolve(address);
-        });
-      });
+    get adminAddress() {
+      return adminAddress;
+    },
+    async listen() {
+      if (servers) throw new Error('the server is already listening');
+      servers = [];
+      try {
+        const open = await listenOn(handle, host, options.port ?? 0, log);
+        servers.push(open.http);
+        if (adminHost !== null) {
+          const admin = await listenOn(handleOperator, adminHost, options.adminPort ?? 0, log);
+          servers.push(admin.http);
+          adminAddress = admin.address;
+        }
+        address = open.address;
+        return open.address;
+      } catch (err) {
+        await Promise.all(servers.map(closeHttp));
+        servers = null;
+        adminAddress = null;
+        throw err;
+      }
     },
     async close() {
-      const http = server;
-      server = null;
+      const open = servers ?? [];
+      servers = null;
       address = null;
-      if (http) {
-        await new Promise<void>((resolve) => {
-          http.close(() => resolve());
-          http.closeAllConnections();
-        });
-      }
+      adminAddress = null;
+      await Promise.all(open.map(closeHttp));
       if (openedDb.open) openedDb.close();
       release();
     },

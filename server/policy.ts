@@ -17,6 +17,8 @@ export interface EqualityFilter {
 
 export interface PolicyContext {
   caller: Caller;
+  /** The operator (`Bearer owner` on the operator's listener): the policy does not apply. */
+  owner?: boolean;
   /** Reads a stored document for the policy's own look-ups (the caller's agent record). */
   lookup(path: string): Fields | null;
 }
@@ -64,6 +66,7 @@ export function affectedKeys(before: Fields, after: Fields): string[] {
 }
 
 export function mayGet(ctx: PolicyContext, path: string, fields: Fields | null): boolean {
+  if (ctx.owner) return true;
   if (ownsRecord(ctx.caller, path)) return true;
   const doc = topLevelDoc(path);
   return doc !== null && isOwnCompany(ctx, doc.collection) && isPublished(fields);
@@ -76,6 +79,7 @@ export function mayList(
   collection: string,
   filters: EqualityFilter[],
 ): boolean {
+  if (ctx.owner) return true;
   const constrained = filters.some(
     (f) => f.field.length === 1 && f.field[0] === 'availableTo' && valuesEqual(f.value, PUBLISHED),
   );
@@ -84,7 +88,7 @@ export function mayList(
 
 /** Checked before preconditions, so a refused caller learns nothing about existence. */
 export function mayAttemptWrite(ctx: PolicyContext, path: string): boolean {
-  return ownsRecord(ctx.caller, path);
+  return ctx.owner === true || ownsRecord(ctx.caller, path);
 }
 
 export function mayWrite(
@@ -93,6 +97,7 @@ export function mayWrite(
   before: Fields | null,
   after: Fields | null,
 ): boolean {
+  if (ctx.owner) return true;
   if (!ownsRecord(ctx.caller, path) || before === null || after === null) return false;
   const changed = affectedKeys(before, after);
   const allowed: readonly string[] = AGENT_WRITABLE_FIELDS;

@@ -2,7 +2,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BackendServer, type StaticRoot, createServer } from './create-server';
+import {
+  type BackendServer,
+  type ListenAddress,
+  type StaticRoot,
+  createServer,
+} from './create-server';
 import { type ExportedData, exportData } from './export';
 import type { Fixture } from './fixture';
 import { seed } from './seed';
@@ -19,6 +24,9 @@ export interface TestBackendOptions {
 export interface TestBackend {
   url: string;
   port: number;
+  /** The operator's listener (loopback), where `Authorization: Bearer owner` has every right. */
+  adminUrl: string;
+  adminPort: number;
   dataDir: string;
   /** The current server; replaced by restart(). */
   server: BackendServer;
@@ -36,15 +44,18 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const ownsDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velorin-backend-'));
   if (opts.fixture) await seed(dataDir, opts.fixture);
-  const make = (port: number) =>
-    createServer({ dataDir, port, staticRoots: opts.staticRoots, quiet: true });
-  let server = make(0);
+  const make = (port: number, adminPort: number) =>
+    createServer({ dataDir, port, adminPort, staticRoots: opts.staticRoots, quiet: true });
+  let server = make(0, 0);
   const { port, url } = await server.listen();
+  const admin = server.adminAddress as ListenAddress;
   let running = true;
 
   const backend: TestBackend = {
     url,
     port,
+    adminUrl: admin.url,
+    adminPort: admin.port,
     dataDir,
     server,
     exportData: async (paths) => exportData(dataDir, paths),
@@ -60,7 +71,7 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     },
     async restart() {
       await backend.stop();
-      server = make(port);
+      server = make(port, admin.port);
       await server.listen();
       backend.server = server;
       running = true;

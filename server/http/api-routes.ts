@@ -11,6 +11,8 @@ import { ApiError, permissionDenied } from './errors';
 export interface ApiCall {
   body: Buffer;
   authorization: string | undefined;
+  /** Came in on the operator's listener (loopback only), where `Bearer owner` has every right. */
+  operator?: boolean;
   /** Set by the handler once it knows who is calling, for the request log. */
   uid?: string;
 }
@@ -58,17 +60,28 @@ function decode(segment: string): string {
   }
 }
 
+/** The token the Admin SDK sends to an emulator; it has every right on the operator's listener. */
+export const OWNER_TOKEN = 'owner';
+
+const bearerOf = (authorization: string | undefined) =>
+  authorization === undefined ? null : (/^Bearer\s+(\S+)$/i.exec(authorization)?.[1] ?? null);
+
+export const isOwnerCall = (call: ApiCall) =>
+  call.operator === true && bearerOf(call.authorization) === OWNER_TOKEN;
+
 function policyContext(backend: ApiBackend, call: ApiCall): PolicyContext {
   // As Firestore: without a token the rules see no user and refuse; a bad token is a 401.
   if (call.authorization === undefined) throw permissionDenied();
-  const match = /^Bearer\s+(\S+)$/i.exec(call.authorization);
-  if (!match) throw new ApiError('UNAUTHENTICATED', 'The request has no bearer token.');
-  const checked = backend.tokens.verify(match[1] as string);
+  const lookup = (path: string) => backend.docs.get(path)?.fields ?? null;
+  if (isOwnerCall(call)) return { caller: { uid: OWNER_TOKEN, claims: {} }, owner: true, lookup };
+  const token = bearerOf(call.authorization);
+  if (!token) throw new ApiError('UNAUTHENTICATED', 'The request has no bearer token.');
+  const checked = backend.tokens.verify(token);
   if (typeof checked === 'string') {
     throw new ApiError('UNAUTHENTICATED', TOKEN_FAULTS[checked] ?? 'Invalid bearer token.');
   }
   call.uid = checked.caller.uid;
-  return { caller: checked.caller, lookup: (path) => backend.docs.get(path)?.fields ?? null };
+  return { caller: checked.caller, lookup };
 }
 
 function authRoute(backend: ApiBackend, pathname: string): ApiRoute | null {

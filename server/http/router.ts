@@ -21,6 +21,8 @@ export interface RouterOptions {
   /** One line per API request as well. */
   verbose: boolean;
   bodyTimeLimitMs: number;
+  /** The operator's listener: `Bearer owner` has every right there. */
+  operator?: boolean;
 }
 
 const notFound = (pathname: string) => new ApiError('NOT_FOUND', `Not found: ${pathname}`);
@@ -33,7 +35,11 @@ export function createRouter(options: RouterOptions) {
   async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const started = performance.now();
     let route: ApiRoute | null = null;
-    const call: ApiCall = { body: Buffer.alloc(0), authorization: req.headers.authorization };
+    const call: ApiCall = {
+      body: Buffer.alloc(0),
+      authorization: req.headers.authorization,
+      operator: options.operator === true,
+    };
     try {
       route = resolveApiRoute(backend, pathname);
       if (!route) throw notFound(pathname);
