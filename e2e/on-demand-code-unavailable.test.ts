@@ -1,17 +1,51 @@
 // Story: code that the main screen fetches after its first paint cannot be fetched (the network
-// dropped). The screen says so, with a way on, instead of waiting for ever.
+// dropped). The screen says so with a retry; the retry fetches it again, and the progress made
+// meanwhile stays.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp, submitLogin, waitForMainScreen } from './support/app';
-import { startCourse } from './support/course';
-import { agent, course, PASSWORD, video, world } from './support/fixtures';
+import { dropCodeForThePage } from './support/network';
+import {
+  finishDocument,
+  finishVideo,
+  openCourse,
+  pressPopupButton,
+  rowStates,
+  startCourse,
+  storedRecord,
+} from './support/course';
+import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 
 let app: TestBackend;
 
+/** Opens a course whose mark is past its start: it resumes at once on the step the mark names. */
+async function resumeCourse(page: Page, position: number): Promise<void> {
+  await openCourse(page, position);
+  await page.locator('#coursDBChapters .parStep.stepActive').waitFor({ state: 'attached' });
+}
+const DONE_BEFORE = { index: '0', lang: 'FR', title: 'Clip de bienvenue' };
+
 beforeAll(async () => {
   app = await startApp(
-    world([{ account: agent('amina') }], { coursFR: [course('Accueil client', [[video(0)]])] }),
+    world(
+      [
+        { account: agent('amina') },
+        // The first video done on an earlier day.
+        {
+          account: agent('karim'),
+          record: { progress_FR: { c0: '0-1' }, videos: [DONE_BEFORE] },
+        },
+        { account: agent('sara') },
+      ],
+      {
+        coursFR: [
+          course('Accueil client', [[video(0), video(0)]]),
+          course('Sécurité', [[video(0), pdf(0)]]),
+        ],
+      },
+    ),
   );
 });
 afterAll(async () => {
@@ -21,50 +55,71 @@ afterAll(async () => {
 
 it('keeps the overlay with a retry when the content sanitiser cannot be loaded', async () => {
   const { page, context } = await newPage(app.url);
-  // Chromium 150 remembers a failed module import for the life of the page, and later versions may
-  // again: the route plays that part on any version. Once the sanitiser's fetch has failed, it
-  // stays unreachable until the page is loaded anew.
-  let networkDown = true;
-  let failedInPage = false;
-  let served = 0;
-  await page.route(/\/assets\/purify[^/]*\.js$/, (route) => {
-    if (networkDown || failedInPage) {
-      failedInPage = true;
-      return route.abort();
-    }
-    served++;
-    return route.continue();
-  });
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) failedInPage = false;
-  });
+  const sanitiser = await dropCodeForThePage(page, /\/assets\/purify[^/]*\.js$/);
   await submitLogin(page, app.url, 'amina', PASSWORD);
   const problem = page.locator('#loadingProg .loadingProblemText');
   await problem.waitFor();
   expect(await problem.innerText()).toBe(
     'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
   );
-  networkDown = false;
-  await page.click('#loadingProg .loadingRetry');
+  sanitiser.restore();
+  await Promise.all([page.waitForEvent('load'), page.click('#loadingProg .loadingRetry')]);
   await waitForMainScreen(page);
-  expect(served).toBe(1);
+  expect(sanitiser.served()).toBe(1);
   await context.close();
 });
 
-it('shows a warning when a finished step’s popup cannot be loaded', async () => {
+it('offers a retry when a finished step’s popup cannot be loaded, and keeps the progress', async () => {
   const { page, context } = await newPage(app.url);
-  await page.route(/\/assets\/course-kit-[^/]+\.(js|css)$/, (route) => route.abort());
-  await signIn(page, app.url, 'amina', PASSWORD);
-  await startCourse(page, 0);
+  const kit = await dropCodeForThePage(page, /\/assets\/course-kit-[^/]+\.(js|css)$/);
+  await signIn(page, app.url, 'karim', PASSWORD);
+  await resumeCourse(page, 0);
+  expect(await rowStates(page)).toEqual(['done', 'active']);
   await page.locator('video.stepVideo').waitFor();
   const dialog = page.locator('.dialog.modal-in');
   await dialog.waitFor({ timeout: 15_000 });
   expect(await dialog.locator('.alertText').innerText()).toBe(
-    "Ce contenu n'a pas pu être chargé. Vérifiez votre connexion, puis revenez au catalogue avec le bouton retour.",
+    "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
   );
   expect(await page.locator('.popup').count()).toBe(0);
-  await dialog.locator('.dialog-button').click();
-  await page.click('#backBtn');
-  await page.locator('#coursDetails.coursDetailsHidden').waitFor({ state: 'attached' });
+
+  kit.restore();
+  await Promise.all([page.waitForEvent('load'), dialog.getByText('Réessayer').click()]);
+  await waitForMainScreen(page);
+  const kept = await storedRecord(page, app, 'karim');
+  expect(kept.progress_FR).toEqual({ c0: '0-1' });
+  expect(kept.videos).toEqual([DONE_BEFORE]);
+  // The step whose popup did not come was not confirmed: the course resumes on it.
+  await resumeCourse(page, 0);
+  expect(await rowStates(page)).toEqual(['done', 'active']);
+  await finishVideo(page);
+  await pressPopupButton(page, 'coursDonePopupBtn');
+  expect(kit.served()).toBeGreaterThan(0);
+  expect((await storedRecord(page, app, 'karim')).progress_FR).toEqual({ c0: 'done' });
+  await context.close();
+});
+
+it('offers a retry when the document renderer cannot be loaded, and keeps the steps done', async () => {
+  const { page, context } = await newPage(app.url);
+  const renderer = await dropCodeForThePage(page, /\/assets\/pdf-[^/]+\.js$/);
+  await signIn(page, app.url, 'sara', PASSWORD);
+  await startCourse(page, 1);
+  await finishVideo(page);
+  const problem = page.locator('#mainCoursContentHolder .viewerProblem[role="alert"]');
+  await problem.waitFor({ timeout: 15_000 });
+  expect(await problem.locator('.viewerProblemText').innerText()).toBe(
+    "Ce contenu n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.",
+  );
+  expect((await storedRecord(page, app, 'sara')).progress_FR).toEqual({ c1: '0-1' });
+
+  renderer.restore();
+  await Promise.all([page.waitForEvent('load'), problem.getByText('Réessayer').click()]);
+  await waitForMainScreen(page);
+  await resumeCourse(page, 1);
+  expect(await rowStates(page)).toEqual(['done', 'active']);
+  await finishDocument(page);
+  await pressPopupButton(page, 'coursDonePopupBtn');
+  expect(renderer.served()).toBe(1);
+  expect((await storedRecord(page, app, 'sara')).progress_FR).toEqual({ c1: 'done' });
   await context.close();
 });

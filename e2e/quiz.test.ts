@@ -264,8 +264,8 @@ describe('small quiz sets', () => {
     expect(await problem.locator('p').innerText()).toContain("n'a pas pu être chargé");
     // The retry loads the screen again; the course then resumes at the quiz.
     await page.unroute(/quiz-player-.*\.(js|css)$/);
-    expect(await problem.locator('.quizRetryLoad').innerText()).toBe('Réessayer');
-    await Promise.all([page.waitForEvent('load'), problem.locator('.quizRetryLoad').click()]);
+    expect(await problem.locator('.codeRetry').innerText()).toBe('Réessayer');
+    await Promise.all([page.waitForEvent('load'), problem.locator('.codeRetry').click()]);
     await waitForMainScreen(page);
     await openCourse(page, 2);
     expect(await shownSlide(page)).toBe('slide1');

@@ -1,8 +1,10 @@
 // The catalogue's top row: the segmented control only moves its selected look; the filter button
 // opens the category popover, loaded with the kit's popover at its first press.
-import { alertWarning } from '../kit/create-kit';
-import { getKit } from '../kit/kit-instance';
 import { notice } from '../lang_agent/notices';
+import { onDemand } from '../platform/on-demand';
+import { alertCodeProblem } from '../shell/code-problem';
+
+const popoverCode = onDemand(() => import('./filter-popover'));
 
 let opening = false;
 
@@ -10,11 +12,11 @@ function openFilter(button: HTMLElement): void {
   // A second press while the popover's code is on its way would open a second popover.
   if (opening) return;
   opening = true;
-  import('./filter-popover')
+  popoverCode()
     .then((m) => m.openFilterPopover(button))
     .catch((error: unknown) => {
       console.error('The category filter did not load', error);
-      alertWarning(getKit(), notice('partFailed'));
+      alertCodeProblem(notice('partFailed'));
     })
     .finally(() => (opening = false));
 }

@@ -2,6 +2,10 @@
 // is loaded the first time such a block comes into view.
 import { emptyStateAnimationUrl } from '../platform/config';
 import { escapeHtml } from '../model/markup';
+import { onDemand } from '../platform/on-demand';
+
+// Once it failed the picture stays away until a reload: the heading says it all.
+const playerCode = onDemand(() => import('lottie-web/build/player/lottie_light'));
 
 let watcher: IntersectionObserver | undefined;
 
@@ -9,7 +13,7 @@ async function play(box: HTMLElement): Promise<void> {
   if (box.dataset.playing) return;
   box.dataset.playing = '1';
   try {
-    const { default: lottie } = await import('lottie-web/build/player/lottie_light');
+    const { default: lottie } = await playerCode();
     if (!box.isConnected) return;
     lottie.loadAnimation({
       container: box,

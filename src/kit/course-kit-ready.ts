@@ -1,13 +1,9 @@
 // The course kit (popups, accordion) loads once the home screen is up, or when a course is opened
-// first, whichever comes sooner; every caller waits for the same load.
-let loading: Promise<void> | undefined;
+// first, whichever comes sooner; every caller waits for the same load, and after a failure every
+// caller hears of it until the screen is reloaded (see platform/on-demand).
+import { onDemand } from '../platform/on-demand';
 
-export function courseKitReady(): Promise<void> {
-  loading ??= import('./course-kit')
-    .then((m) => m.installCourseKit())
-    .catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-  return loading;
-}
+export const courseKitReady = onDemand(async () => {
+  const kit = await import('./course-kit');
+  await kit.installCourseKit();
+});

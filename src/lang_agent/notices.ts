@@ -30,8 +30,8 @@ const NOTICES = {
     documentDone: 'Document terminé',
     sectionFailed:
       "Cette section n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
-    partFailed:
-      "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis rechargez la page.",
+    partFailed: "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+    codeFailed: "Ce contenu n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.",
     certSaved: 'Certificat enregistré',
     certFailed: "Le certificat n'a pas pu être enregistré",
     documentPages: 'Pages du document',
@@ -64,7 +64,8 @@ const NOTICES = {
     pageNext: 'الصفحة التالية',
     documentDone: 'انتهيت من المستند',
     sectionFailed: 'تعذّر تحميل هذا القسم. تحقّق من اتصالك ثم أعد المحاولة.',
-    partFailed: 'تعذّر تحميل هذه الميزة. تحقّق من اتصالك ثم أعد تحميل الصفحة.',
+    partFailed: 'تعذّر تحميل هذه الميزة. تحقّق من اتصالك ثم أعد المحاولة.',
+    codeFailed: 'تعذّر تحميل هذا المحتوى. تحقّق من اتصالك ثم أعد المحاولة.',
     certSaved: 'تم حفظ الشهادة',
     certFailed: 'تعذّر حفظ الشهادة',
     documentPages: 'صفحات المستند',

@@ -1,6 +1,9 @@
 // The live classes section: its four presses are wired at start on the section, so that cards
 // added later answer too; its content loads on the first showing.
 import { withSectionCode } from '../shell/section-problem';
+import { onDemand } from '../platform/on-demand';
+
+const liveCode = onDemand(() => import('./live-section'));
 
 const PANELS = [
   {
@@ -64,7 +67,7 @@ let loading: Promise<void> | undefined;
 export function liveShown(): void {
   const pane = livePane;
   if (!pane || loading) return;
-  loading = withSectionCode(import('./live-section'), pane, 'The live classes section', (m) =>
+  loading = withSectionCode(liveCode, pane, 'The live classes section', (m) =>
     m.mountLiveSection(pane),
   );
 }

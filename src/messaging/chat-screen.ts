@@ -1,10 +1,10 @@
 // The conversations section at work: opening a listed conversation and sending to it. Loaded on
 // the section's first showing, with the kit's message list and message bar.
 import './chat.css';
-import { alertWarning } from '../kit/create-kit';
-import { getKit } from '../kit/kit-instance';
 import { escapeHtml } from '../model/escape';
 import { mem } from '../model/state';
+import { onDemand } from '../platform/on-demand';
+import { alertCodeProblem } from '../shell/code-problem';
 import {
   createMessageBar,
   createMessageList,
@@ -38,7 +38,8 @@ const toListMessage = (m: ShownMessage) =>
 
 const FIELD_MAX_HEIGHT = 100;
 const EMOJI_UNAVAILABLE =
-  "Le choix d'emoji n'a pas pu être chargé. Vérifiez votre connexion, puis rechargez la page.";
+  "Le choix d'emoji n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.";
+const emojiCode = onDemand(() => import('./emoji-chooser'));
 
 /** The text field grows with its lines up to its highest, then scrolls. */
 function fitHeight(field: HTMLTextAreaElement): void {
@@ -155,11 +156,11 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
     if (event.key === 'Escape') closeList();
   });
   emoji.addEventListener('click', () => {
-    import('./emoji-chooser')
+    emojiCode()
       .then((m) => m.openEmojiChooser(emoji, field))
       .catch((error: unknown) => {
         console.warn('The emoji chooser did not load', error);
-        alertWarning(getKit(), EMOJI_UNAVAILABLE);
+        alertCodeProblem(EMOJI_UNAVAILABLE);
       });
   });
 }

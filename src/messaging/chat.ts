@@ -2,6 +2,9 @@
 // and their styles load on its first showing, so the first screen does not carry them.
 import { withSectionCode } from '../shell/section-problem';
 import type { ChatHooks } from './chat-screen';
+import { onDemand } from '../platform/on-demand';
+
+const chatCode = onDemand(() => import('./chat-screen'));
 
 let mounting: Promise<void> | undefined;
 
@@ -9,7 +12,7 @@ let mounting: Promise<void> | undefined;
 export function showChatSection(hooks: ChatHooks): void {
   if (mounting) return;
   const section = document.getElementById('chatPage')!;
-  mounting = withSectionCode(import('./chat-screen'), section, 'The conversations section', (m) =>
+  mounting = withSectionCode(chatCode, section, 'The conversations section', (m) =>
     m.mountChat(section, hooks),
   );
 }

@@ -4,6 +4,9 @@ import type { Calendar, EventInput } from '@fullcalendar/core';
 import './planning.css';
 import { withSectionCode } from '../shell/section-problem';
 import type { PlanningState } from './calendar';
+import { onDemand } from '../platform/on-demand';
+
+const calendarCode = onDemand(() => import('./calendar'));
 
 export const SAMPLE_EVENT: EventInput = {
   title: 'Cours',
@@ -34,7 +37,7 @@ export function planningShown(): void {
 export function drawPlanning(): void {
   const state = planning;
   if (!state || state.calendarCoursInit || drawing) return;
-  drawing = withSectionCode(import('./calendar'), state.el, 'The planning calendar', (m) =>
+  drawing = withSectionCode(calendarCode, state.el, 'The planning calendar', (m) =>
     m.drawCalendar(state),
   );
 }

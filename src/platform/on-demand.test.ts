@@ -1,22 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onDemand } from './on-demand';
+import { CodeUnavailable, onDemand } from './on-demand';
 
 describe('onDemand', () => {
-  it.each([
-    { name: 'a success', load: () => Promise.resolve({ v: 1 }) },
-    { name: 'a failure', load: () => Promise.reject(new Error('offline')) },
-  ])('fetches once and shares $name with every later caller', async ({ load }) => {
-    const fetch = vi.fn(load);
+  it('fetches once and hands the same module to every caller', async () => {
+    const module = { v: 1 };
+    const fetch = vi.fn(() => Promise.resolve(module));
     const code = onDemand(fetch);
-    const outcomes = await Promise.allSettled([code(), code()]);
-    outcomes.push(...(await Promise.allSettled([code()])));
+    expect(fetch).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([code(), code()]);
+    expect([a, b, await code()]).toEqual([module, module, module]);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(new Set(outcomes.map((o) => o.status)).size).toBe(1);
   });
 
-  it('does not fetch before the first call', () => {
-    const fetch = vi.fn(() => Promise.resolve(1));
-    onDemand(fetch);
-    expect(fetch).not.toHaveBeenCalled();
+  it('keeps a failure for every later caller instead of fetching again', async () => {
+    const offline = new TypeError('Failed to fetch dynamically imported module');
+    const fetch = vi.fn(() => Promise.reject(offline));
+    const code = onDemand(fetch);
+    const outcomes = [await code().catch((e: unknown) => e), await code().catch((e: unknown) => e)];
+    expect(fetch).toHaveBeenCalledTimes(1);
+    for (const outcome of outcomes) {
+      expect(outcome).toBeInstanceOf(CodeUnavailable);
+      expect((outcome as Error).cause).toBe(offline);
+    }
   });
 });

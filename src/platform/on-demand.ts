@@ -1,8 +1,16 @@
-// Code that a screen fetches on first use. The browser remembers a failed module import for the
-// life of the page: importing the same module again sends no request and fails at once. So a
-// failure is remembered here too, and the one retry that fetches again is a reload of the screen,
-// which keeps every write not yet sent on the device.
+// Code that a screen fetches on first use. The browser may remember a failed module import for the
+// life of the page (Chromium 150 does: importing the same module again sends no request and fails
+// at once). So a failure is remembered here too, on every browser, and the one retry that fetches
+// again is a reload of the screen, which keeps every write not yet sent on the device.
 import { reloadScreen } from './pages';
+
+/** Code fetched on first use could not be fetched or set up; only a reload tries again. */
+export class CodeUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('Code loaded on demand is unavailable until the screen is reloaded', { cause });
+    this.name = 'CodeUnavailable';
+  }
+}
 
 /** The module, fetched on the first call; every later call shares that outcome, failure included. */
 export type OnDemand<M> = () => Promise<M>;
@@ -10,7 +18,10 @@ export type OnDemand<M> = () => Promise<M>;
 /** Wraps a loader such as `() => import('./x')`: it runs once, on the first call. */
 export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
   let outcome: Promise<M> | undefined;
-  return () => (outcome ??= load());
+  return () =>
+    (outcome ??= load().catch((error: unknown) => {
+      throw new CodeUnavailable(error);
+    }));
 }
 
 /** The retry a screen offers after code failed to load. */

@@ -1,6 +1,8 @@
 // PDF rendering behind three operations: load a document, get a page with its size, draw it on a
-// canvas. pdf.js is fetched on the first document only, so the first screen does not carry it.
+// canvas. pdf.js is fetched on the first document only, so the first screen does not carry it;
+// when that fetch fails, every later document fails with CodeUnavailable until a reload.
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { onDemand } from './on-demand';
 
 export interface PageSize {
   width: number;
@@ -24,24 +26,12 @@ export interface PdfDocument {
   close(): void;
 }
 
-type PdfJs = typeof import('pdfjs-dist');
-let library: Promise<{ lib: PdfJs; worker: InstanceType<PdfJs['PDFWorker']> }> | undefined;
-
 // One worker thread for every document of the screen, rather than one per document.
-function pdfjs() {
-  library ??= import('pdfjs-dist').then(
-    (lib) => {
-      lib.GlobalWorkerOptions.workerSrc = workerUrl;
-      return { lib, worker: new lib.PDFWorker() };
-    },
-    (err: unknown) => {
-      // A failed fetch of the library may succeed at the next document.
-      library = undefined;
-      throw err;
-    },
-  );
-  return library;
-}
+const pdfjs = onDemand(async () => {
+  const lib = await import('pdfjs-dist');
+  lib.GlobalWorkerOptions.workerSrc = workerUrl;
+  return { lib, worker: new lib.PDFWorker() };
+});
 
 export async function loadPdf(url: string): Promise<PdfDocument> {
   const { lib, worker } = await pdfjs();

@@ -5,6 +5,7 @@ import type { IconName } from '../kit/icons';
 import { focusWithin } from '../kit/focus';
 import { escapeHtml } from '../model/markup';
 import { mem } from '../model/state';
+import { CodeUnavailable } from '../platform/on-demand';
 import { loadPdf, type Drawing, type PdfDocument } from '../platform/pdf';
 import { onViewLeft, replaceContent, type StepFinished } from './content-area';
 import { openMediaSuccessPopup } from './success-popup';
@@ -120,7 +121,8 @@ export function displayDocument(url: string, finished: StepFinished): void {
     },
     (err: unknown) => {
       console.debug('document cannot be opened', url, err);
-      if (view.isConnected) scroll.replaceChildren(viewerProblem('documentFailed'));
+      const codeFailed = err instanceof CodeUnavailable;
+      if (view.isConnected) scroll.replaceChildren(viewerProblem('documentFailed', codeFailed));
     },
   );
 }

@@ -1,11 +1,11 @@
 // The one look of every step popup: a white card centred on the screen, a round badge, a title,
 // a text and a wide button; a cross in the corner when the popup may simply be closed.
 import { notice } from '../lang_agent/notices';
-import { alertWarning } from '../kit/create-kit';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { getKit } from '../kit/kit-instance';
 import { returnFocusTo } from '../kit/modal-focus';
 import { escapeHtml, safeMarkup } from '../model/markup';
+import { alertCodeProblem } from '../shell/code-problem';
 import { contentArea } from './content-area';
 
 export interface StepPopup {
@@ -44,7 +44,7 @@ export function openStepPopup(p: StepPopup): void {
     () => showStepPopup(p),
     (error: unknown) => {
       console.error('The popup code could not be loaded', error);
-      alertWarning(getKit(), notice('mediaFailed'));
+      alertCodeProblem(notice('partFailed'));
     },
   );
 }

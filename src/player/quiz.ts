@@ -1,11 +1,13 @@
 // The quiz step: the view's container goes into the content area at once, so that whatever was
 // on show stops; the player and its carousel, loaded on the first quiz, then fill it.
 import './quiz.css';
-import { notice } from '../lang_agent/notices';
-import { reloadScreen } from '../platform/pages';
+import { onDemand } from '../platform/on-demand';
 import { replaceContent, type StepFinished } from './content-area';
 import { quizSet } from './rows';
 import { showStepUnavailable } from './viewer-problem';
+
+// A failed preload of the player's styles fails this load too.
+const playerCode = onDemand(() => import('./quiz-player'));
 
 /** A quiz step; `passed` is called when the agent passes it. */
 export function displayQuizz(qIndex: string | number, passed: StepFinished): void {
@@ -20,13 +22,10 @@ export function displayQuizz(qIndex: string | number, passed: StepFinished): voi
   view.dataset.quizIndex = index;
   replaceContent(view);
 
-  const failed = (error: unknown) => {
-    console.warn('The quiz player did not load', error);
-    // The browser keeps a failed module load for the life of the page: only a reload fetches again.
-    if (view.isConnected) showStepUnavailable(notice('mediaFailed'), reloadScreen);
-  };
-  // Held apart from its handlers, so that the build's preload wrapper covers the import alone and
-  // a failed preload of its styles reaches them too.
-  const player = import('./quiz-player');
-  player.then((m) => m.mountQuiz(view, set, passed)).catch(failed);
+  playerCode()
+    .then((m) => m.mountQuiz(view, set, passed))
+    .catch((error: unknown) => {
+      console.warn('The quiz player did not load', error);
+      if (view.isConnected) showStepUnavailable(true);
+    });
 }

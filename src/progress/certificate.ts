@@ -4,7 +4,11 @@ import { alertWarning } from '../kit/create-kit';
 import { getKit } from '../kit/kit-instance';
 import { notice } from '../lang_agent/notices';
 import { mem } from '../model/state';
-import type { CertOutcome } from './cert-save';
+import { onDemand } from '../platform/on-demand';
+import { alertCodeProblem } from '../shell/code-problem';
+
+const drawingCode = onDemand(() => import('./cert-save'));
+const toastCode = onDemand(() => import('./cert-outcome'));
 
 export function wireCertificateButtons(): void {
   document.addEventListener('click', (event) => {
@@ -18,17 +22,18 @@ export function wireCertificateButtons(): void {
 /** Draws and saves the certificate of a course title; the outcome shows as a toast. */
 export async function saveCert(title: string): Promise<void> {
   const start = performance.now();
-  let outcome: CertOutcome;
+  let drawing: Awaited<ReturnType<typeof drawingCode>>;
   try {
-    const { makeCertificate } = await import('./cert-save');
-    outcome = await makeCertificate(title, mem.userObj ?? {});
+    drawing = await drawingCode();
   } catch (error) {
     console.error('The certificate code did not load', error);
-    outcome = 'failed';
+    alertCodeProblem(notice('partFailed'));
+    return;
   }
+  const outcome = await drawing.makeCertificate(title, mem.userObj ?? {});
   performance.measure('velorin:cert', { start, end: performance.now() });
   try {
-    const { showCertOutcome } = await import('./cert-outcome');
+    const { showCertOutcome } = await toastCode();
     await showCertOutcome(outcome);
   } catch (error) {
     // Without the toast, the kit's alert still tells the outcome.
