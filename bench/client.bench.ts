@@ -1,40 +1,33 @@
-// The client's figures: critical-path size of each page, time to a usable main screen next to a
-// bare page making the same three backend requests, and the course road with 1000 courses.
-import { readFileSync } from 'node:fs';
+// The client's figures: what each page transfers before its first screen is usable, the time to
+// a usable main screen next to a bare page making the same three backend requests, and the course
+// road with 1000 courses.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { closeBrowser, newPage } from '../e2e/support/browser';
 import { signIn, startApp, waitForMainScreen } from '../e2e/support/app';
 import { PASSWORD } from '../e2e/support/fixtures';
 import type { Page } from 'playwright-core';
-import { median } from './figures';
+import { kb, median } from './figures';
+import {
+  describeFetched,
+  fetchedBefore,
+  loginUsable,
+  overlayGone,
+  reportOverlayRemoval,
+  reportedTime,
+} from './first-screen';
 import { bigCatalogue } from './worlds';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist');
 
-/**
- * Gzipped bytes a page needs before its first screen: the HTML, its scripts and module preloads,
- * its style sheets and other preloads (fonts).
- */
-function criticalPath(page: string): { html: number; js: number; css: number; other: number } {
-  const html = readFileSync(join(DIST, page), 'utf8');
-  const files = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]!);
-  const gz = (file: string) =>
-    gzipSync(readFileSync(join(DIST, file.replace(/^\.?\//, '')))).length;
-  const size = (list: string[]) => list.reduce((sum, f) => sum + gz(f), 0);
-  const js = [
-    ...files(/<script[^>]+src="([^"]+\.js)"/g),
-    ...files(/<link rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ];
-  const css = files(/<link rel="stylesheet"[^>]+href="([^"]+)"/g);
-  const other = files(/<link rel="preload"[^>]+href="([^"]+)"/g);
-  return { html: gz(page), js: size(js), css: size(css), other: size(other) };
-}
+// Transferred bytes (bodies as sent plus headers, empty cache) before the first screen is usable,
+// API answers aside.
+const BUDGETS = { 'login.html': 65, 'index.html': 140 } as const;
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
+// The same three requests as the main screen's start, and nothing else; it marks its own end when
+// the third answer has come.
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title><script type="module">
 const { token, uid, project } = JSON.parse(decodeURIComponent(location.hash.slice(1)));
 const base = location.origin + '/v1/projects/' + project + '/databases/(default)/documents';
@@ -42,60 +35,31 @@ const post = (path, body) => fetch(base + path, { method: 'POST', headers: { 'Co
 await fetch(location.origin + '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-backend', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ idToken: token }) }).then((r) => r.json());
 await post(':batchGet', { documents: ['projects/' + project + '/databases/(default)/documents/agents/' + uid] });
 await post(':runQuery', { structuredQuery: { from: [{ collectionId: 'acme' }], where: { fieldFilter: { field: { fieldPath: 'availableTo' }, op: 'EQUAL', value: { stringValue: 'agents' } } } } });
-console.debug('velorin-bench ' + performance.now());
+const now = performance.now();
+console.debug('velorin-bench ' + now + ' ' + (performance.timeOrigin + now));
 </script>`;
-
-/**
- * Reports, on the console, when the loading overlay leaves the page. The benchmark waits for that
- * message rather than polling the page, which would run the driver's own script in the middle of
- * the start it measures.
- */
-function reportOverlayRemoval(): void {
-  const observer = new MutationObserver(() => {
-    if (document.readyState !== 'loading' && !document.getElementById('loadingProg')) {
-      observer.disconnect();
-      console.debug(`velorin-bench ${performance.now()}`);
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
-
-/** The time a page reports with reportOverlayRemoval or the bare page's line. */
-async function reportedTime(page: Page, load: () => Promise<unknown>): Promise<number> {
-  const message = page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('velorin-bench '),
-    timeout: 20_000,
-  });
-  await load();
-  return Number((await message).text().split(' ')[1]);
-}
 
 export async function run(): Promise<void> {
   await build({ root: ROOT, logLevel: 'error' });
-  for (const [page, budget] of [
-    ['login.html', 100],
-    ['index.html', 150],
-  ] as const) {
-    const { html, js, css, other } = criticalPath(page);
-    const total = html + js + css + other;
-    console.log(
-      `${page.padEnd(11)} critical path ${kb(total)} gz (HTML ${kb(html)}, JS ${kb(js)}, CSS ${kb(css)}, ` +
-        `preloads ${kb(other)}; budget ≤ ${budget} KB: ${total <= budget * 1024 ? 'met' : 'over'})`,
-    );
-  }
-
-  const small = await startApp(bigCatalogue(6));
+  const benchPages = mkdtempSync(join(tmpdir(), 'velorin-bench-'));
+  writeFileSync(join(benchPages, 'bare.html'), BARE_PAGE);
+  const small = await startApp(bigCatalogue(6), {
+    extraRoots: [{ prefix: '/__bench/', dir: benchPages }],
+  });
   try {
+    await firstScreenBytes(small.url);
     const { page, context } = await newPage(small.url);
     await context.addInitScript(reportOverlayRemoval);
     await signIn(page, small.url, 'amina', PASSWORD);
     const [a, b] = await usableTimes(page, small.url);
     console.log(
-      `main screen usable after ${a.toFixed(0)} ms (6 courses); bare page with the same three requests ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)}`,
+      `main screen usable after ${a.toFixed(0)} ms (6 courses, warm HTTP cache); bare page served alike, ` +
+        `with the same three requests, ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)} (target ≤ 1.25)`,
     );
     await context.close();
   } finally {
     await small.dispose();
+    rmSync(benchPages, { recursive: true, force: true });
   }
 
   const app = await startApp(bigCatalogue(1000));
@@ -103,7 +67,7 @@ export async function run(): Promise<void> {
     const { page, context } = await newPage(app.url);
     await context.addInitScript(reportOverlayRemoval);
     await signIn(page, app.url, 'amina', PASSWORD);
-    const [a] = await usableTimes(page, app.url);
+    const [a] = await usableTimes(page, app.url, false);
     console.log(`main screen usable after ${a.toFixed(0)} ms with 1000 courses`);
     await page.goto(`${app.url}/index.html`);
     await waitForMainScreen(page);
@@ -139,10 +103,48 @@ export async function run(): Promise<void> {
   }
 }
 
-/** Median time to a usable main screen over five loads, and to the bare page's three answers. */
-async function usableTimes(page: Page, origin: string): Promise<[number, number]> {
-  const appTimes: number[] = [];
-  for (let i = 0; i < 5; i++) appTimes.push(await reportedTime(page, () => page.reload()));
+/** Transferred bytes of each page before its first screen is usable, listed by file. */
+async function firstScreenBytes(origin: string): Promise<void> {
+  const login = await newPage(origin);
+  const loginList = await fetchedBefore(
+    login.context,
+    login.page,
+    `${origin}/login.html`,
+    loginUsable,
+  );
+  const main = await newPage(origin);
+  await main.context.addInitScript(reportOverlayRemoval);
+  await signIn(main.page, origin, 'amina', PASSWORD);
+  const mainList = await fetchedBefore(
+    main.context,
+    main.page,
+    `${origin}/index.html`,
+    overlayGone,
+  );
+  for (const [page, list, until] of [
+    ['login.html', loginList, 'the form and its fonts are in'],
+    ['index.html', mainList, 'the loading overlay goes'],
+  ] as const) {
+    const files = list.filter((f) => !f.api);
+    const api = list.filter((f) => f.api);
+    const total = files.reduce((sum, f) => sum + f.bytes, 0);
+    const budget = BUDGETS[page];
+    console.log(
+      `${page.padEnd(11)} transferred before ${until}: ${kb(total)} in ${files.length} files ` +
+        `(budget ≤ ${budget} KB: ${total <= budget * 1024 ? 'met' : 'over'}); ` +
+        `API answers aside: ${kb(api.reduce((sum, f) => sum + f.bytes, 0))} in ${api.length}`,
+    );
+    console.log(describeFetched(list));
+  }
+  await login.context.close();
+  await main.context.close();
+}
+
+/**
+ * Median times to a usable main screen and to the bare page's three answers, both served by the
+ * backend from a warm HTTP cache, loaded in turns so that any drift of the machine hits both.
+ */
+async function usableTimes(page: Page, origin: string, withBare = true): Promise<[number, number]> {
   const token = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((ok) => {
       const r = indexedDB.open('firebaseLocalStorageDb');
@@ -159,13 +161,16 @@ async function usableTimes(page: Page, origin: string): Promise<[number, number]
     );
     return all[0]!.value.stsTokenManager.accessToken;
   });
-  const bareUrl = `${origin}/__bench_bare.html`;
-  await page.route(`${bareUrl}*`, (r) => r.fulfill({ contentType: 'text/html', body: BARE_PAGE }));
   const hash = encodeURIComponent(JSON.stringify({ token, uid: 'amina', project: 'demo-velorin' }));
+  const appTimes: number[] = [];
   const bareTimes: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    bareTimes.push(await reportedTime(page, () => page.goto(`${bareUrl}?${i}#${hash}`)));
+  // The first two rounds warm the cache and are not counted.
+  for (let i = 0; i < 9; i++) {
+    const a = await reportedTime(page, () => page.goto(`${origin}/index.html`));
+    if (i >= 2) appTimes.push(a.sinceStart);
+    if (!withBare) continue;
+    const b = await reportedTime(page, () => page.goto(`${origin}/__bench/bare.html?${i}#${hash}`));
+    if (i >= 2) bareTimes.push(b.sinceStart);
   }
-  await page.unroute(`${bareUrl}*`);
-  return [median(appTimes), median(bareTimes)];
+  return [median(appTimes), withBare ? median(bareTimes) : NaN];
 }

@@ -3,6 +3,7 @@
 import { join, resolve } from 'node:path';
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import type { StaticRoot } from '../../server/create-server';
 import { startTestBackend, type Fixture, type TestBackend } from '../../server/testing';
 import { outDirOf } from '../../vite.config';
 
@@ -12,6 +13,8 @@ export interface AppOptions {
   /** Which client build to serve: the default one, or the demo one (`npm run build:demo`), whose
    * side menu shows the sections a default build hides. */
   build?: 'default' | 'demo';
+  /** More folders to serve beside the client (a benchmark's own pages). */
+  extraRoots?: StaticRoot[];
 }
 
 export async function startApp(fixture: Fixture, opts: AppOptions = {}): Promise<TestBackend> {
@@ -24,6 +27,7 @@ export async function startApp(fixture: Fixture, opts: AppOptions = {}): Promise
     staticRoots: [
       { prefix: '/', dir: dist },
       { prefix: '/media/', dir: join(ROOT, 'fixtures', 'media') },
+      ...(opts.extraRoots ?? []),
     ],
   });
 }

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { compressAnswer } from './compress-answer';
+import { addVary } from './encoding';
 import { type ApiError, errorBody } from './errors';
 
 /** Lets pages from another origin (the Vite dev server) call the API and load media. */
@@ -19,17 +21,30 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse): void
   res.end();
 }
 
-/** Sends an already serialised JSON text. */
-export function sendJsonText(res: ServerResponse, status: number, text: string): void {
+/** Sends an already serialised JSON text, compressed when the client accepts it (`req` given). */
+export async function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  req?: IncomingMessage,
+): Promise<void> {
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(text));
   res.setHeader('Cache-Control', 'no-store');
+  const compressed = req ? await compressAnswer(req, text) : null;
+  if (req) addVary(res, 'Accept-Encoding');
+  if (compressed) {
+    res.setHeader('Content-Encoding', compressed.encoding);
+    res.setHeader('Content-Length', compressed.body.length);
+    res.end(compressed.body);
+    return;
+  }
+  res.setHeader('Content-Length', Buffer.byteLength(text));
   res.end(text);
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  sendJsonText(res, status, JSON.stringify(body));
+  void sendJsonText(res, status, JSON.stringify(body));
 }
 
 export function sendError(res: ServerResponse, err: ApiError): void {

@@ -51,7 +51,7 @@ export function createRouter(options: RouterOptions) {
         );
       }
       call.body = await readBody(req, MAX_BODY_BYTES, options.bodyTimeLimitMs);
-      sendJsonText(res, 200, await route.handle(call));
+      await sendJsonText(res, 200, await route.handle(call), req);
     } catch (err) {
       const apiError = toApiError(err);
       if (CLOSING.has(apiError.status)) res.setHeader('Connection', 'close');

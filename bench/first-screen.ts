@@ -1,0 +1,110 @@
+// What a page fetches before its first screen is usable, as the browser transferred it with an
+// empty cache (bodies as sent, compressed or not, plus response headers), file by file.
+import type { BrowserContext, Page, Request } from 'playwright-core';
+
+export interface Fetched {
+  path: string;
+  bytes: number;
+  api: boolean;
+}
+
+const API = /\/(v1\/projects|identitytoolkit\.googleapis\.com|securetoken\.googleapis\.com)\//;
+
+/**
+ * Loads `url` in `page` with the HTTP cache emptied and service workers bypassed, and lists what
+ * was requested before the page was usable. `usable` is armed before the navigation and resolves
+ * with the page's own clock (epoch ms) at that moment.
+ */
+export async function fetchedBefore(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  usable: (page: Page) => Promise<number>,
+): Promise<Fetched[]> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  const requests: Request[] = [];
+  const seen = (r: Request) => void requests.push(r);
+  page.on('request', seen);
+  try {
+    const ready = usable(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const usableAt = await ready;
+    const before = requests.filter((r) => r.timing().startTime <= usableAt);
+    const listed = await Promise.all(
+      before.map(async (r) => {
+        await r.response().then((res) => res?.finished());
+        const sizes = await r.sizes();
+        const path = new URL(r.url()).pathname;
+        return {
+          path,
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          api: API.test(path),
+        };
+      }),
+    );
+    // A second use of a file already in memory transfers nothing.
+    return listed.filter((f) => f.bytes > 0);
+  } finally {
+    page.off('request', seen);
+    await cdp.send('Network.setBypassServiceWorker', { bypass: false });
+    await cdp.detach();
+  }
+}
+
+/** The login form is usable once the page has loaded and its fonts are in. */
+export async function loginUsable(page: Page): Promise<number> {
+  await page.waitForEvent('load');
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return performance.timeOrigin + performance.now();
+  });
+}
+
+/** The main screen is usable once its loading overlay has gone (see reportOverlayRemoval). */
+export async function overlayGone(page: Page): Promise<number> {
+  return (await reportedTime(page, async () => undefined)).at;
+}
+
+/**
+ * Prints, on the console, when the main screen's loading overlay leaves the page (page clock, ms
+ * since navigation, and epoch ms). Only the main screen has the overlay, so other pages of the
+ * context are left alone. The benchmark waits for that line rather than polling the page, which
+ * would run the driver's own script in the middle of the start it measures.
+ */
+export function reportOverlayRemoval(): void {
+  if (!/\/(index\.html)?$/.test(location.pathname)) return;
+  const observer = new MutationObserver(() => {
+    if (document.readyState !== 'loading' && !document.getElementById('loadingProg')) {
+      observer.disconnect();
+      const now = performance.now();
+      console.debug(`velorin-bench ${now} ${performance.timeOrigin + now}`);
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** The times (since navigation, and epoch) of the next `velorin-bench` line of the page. */
+export async function reportedTime(
+  page: Page,
+  load: () => Promise<unknown>,
+): Promise<{ sinceStart: number; at: number }> {
+  const message = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('velorin-bench '),
+    timeout: 20_000,
+  });
+  await load();
+  const [, sinceStart, at] = (await message).text().split(' ');
+  return { sinceStart: Number(sinceStart), at: Number(at) };
+}
+
+export function describeFetched(list: Fetched[]): string {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  return list
+    .slice()
+    .sort((a, b) => b.bytes - a.bytes)
+    .map((f) => `    ${kb(f.bytes).padStart(9)}  ${f.path}${f.api ? ' (API answer)' : ''}`)
+    .join('\n');
+}
