@@ -54,12 +54,20 @@ export async function fetchedBefore(
   }
 }
 
-/** The login form is usable once the page has loaded and its fonts are in. */
+/**
+ * The login form is usable once the page has loaded and its fonts are in: the later of the load
+ * event's start and the last font's arrival. What the page asks for from its load handler on (the
+ * code of later screens) comes after.
+ */
 export async function loginUsable(page: Page): Promise<number> {
   await page.waitForEvent('load');
   return page.evaluate(async () => {
     await document.fonts.ready;
-    return performance.timeOrigin + performance.now();
+    const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const fonts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.initiatorType === 'css' && /\.(woff2?|ttf)$/.test(r.name))
+      .map((r) => r.responseEnd);
+    return performance.timeOrigin + Math.max(nav?.loadEventStart ?? 0, ...fonts);
   });
 }
 
