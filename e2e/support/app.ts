@@ -85,7 +85,10 @@ export async function openSection(page: Page, section: string): Promise<void> {
 
 /** Waits until the backend has nothing left to write from the page (the durable queue is empty). */
 export async function writesSettled(page: Page): Promise<void> {
+  // The sending tab's lists, and the writes other tabs hand it.
   await page.waitForFunction(() =>
-    Object.keys(localStorage).every((k) => !k.startsWith('velorin.pendingWrites.')),
+    Object.keys(localStorage).every(
+      (k) => !k.startsWith('velorin.pendingWrites.') && !k.startsWith('velorin.handedWrites.'),
+    ),
   );
 }

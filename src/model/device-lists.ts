@@ -1,17 +1,21 @@
-// Where an agent's unsent writes live on the device. Each tab keeps its own two lists under keys
-// that carry its id, and no tab ever rewrites another tab's keys while that tab may still save
-// them: so one tab's save can never erase what another tab has kept. Lists are handed over
-// instead: a starting tab takes every list it finds (earlier pages, closed or crashed tabs, tabs
-// still open) and tells their owners which writes it took; a closing tab leaves a mark so that a
-// tab still open takes its lists at once.
+// Where an agent's unsent writes live on the device. One tab at a time sends for all (the one
+// that holds the sender lock): it keeps its two lists under keys that carry its id. Every other
+// tab hands each write over as it is issued, under a key of its own that no tab rewrites; the
+// sender takes it from there. So no save can erase what another tab has kept, and a tab that
+// closes or crashes leaves everything on the device for the next sender.
 import type { KeyValueStore } from '../platform/settings';
-import { isPendingWrite, type PendingWrite } from './pending-writes';
+import { isPendingWrite, uniqueById, type PendingWrite, type SentFields } from './pending-writes';
 
 const PENDING = 'velorin.pendingWrites.';
 const ASIDE = 'velorin.setAsideWrites.';
+/** Marks left by builds whose tabs each sent their own lists; only cleared now. */
 const CLOSED = 'velorin.closedTab.';
-const TAKEN = 'velorin.takenWrites.';
+const HANDED = 'velorin.handedWrites.';
+const SENT = 'velorin.sentFields.';
+const WAKE = 'velorin.wakeSender.';
+const STALLED = 'velorin.senderStalled.';
 const TAB_ID = /^t[0-9a-z]+$/;
+const WRITE_ID = /^t[0-9a-z]+\.\d+$/;
 
 export interface Lists {
   pending: PendingWrite[];
@@ -19,14 +23,18 @@ export interface Lists {
 }
 
 export interface ListEvents {
-  /** Another tab took these writes of ours. */
-  taken(ids: Set<string>): void;
-  /** Another tab of this agent closed and left writes behind. */
-  closed(tab: string): void;
+  /** A tab handed a write over, under this key. */
+  handed(key: string): void;
+  /** A tab asks the sender to try at once. */
+  woken(): void;
+  /** The sender met a failure. */
+  stalled(): void;
+  /** Something of this agent changed on the device. */
+  changed(): void;
 }
 
 export class DeviceLists {
-  /** Held while lists move from tab to tab. */
+  /** Held by the one tab that sends. */
   readonly lockName: string;
 
   constructor(
@@ -35,93 +43,149 @@ export class DeviceLists {
     readonly tab: string,
     private readonly log: (message: string, detail?: unknown) => void,
   ) {
-    this.lockName = `velorin.writeLists.${uid}`;
+    this.lockName = `velorin.sender.${uid}`;
   }
 
   private key(prefix: string, tab = this.tab): string {
     return `${prefix}${this.uid}.${tab}`;
   }
 
+  /** Keeps the sender's lists. */
   save({ pending, aside }: Lists): void {
     this.write(this.key(PENDING), pending);
     this.write(this.key(ASIDE), aside);
   }
 
-  /** The tabs other than this one that keep lists of this agent on the device. */
-  otherTabs(): string[] {
+  /** Hands a write over to the sender; false when the device refused to keep it. */
+  handOver(write: PendingWrite): boolean {
+    try {
+      this.store.set(this.key(HANDED, write.id), JSON.stringify(write));
+      return true;
+    } catch (error) {
+      this.log('Pending writes could not be kept on the device', error);
+      return false;
+    }
+  }
+
+  /** Takes a handed-over write off the device; null when it is gone already. */
+  takeHanded(key: string): PendingWrite | null {
+    const text = this.store.get(key);
+    if (text === null) return null;
+    this.store.remove(key);
+    return this.parse(text, 'handed')[0] ?? null;
+  }
+
+  /** Takes every write this agent has on the device: the lists of every tab, this one's included
+   * (it may come back from the back-forward cache), the single list of older builds, and every
+   * write handed over. */
+  takeAll(): Lists {
+    const taken: Lists = { pending: [], aside: [] };
+    const legacy = `${PENDING}${this.uid}`;
+    taken.pending.push(...this.parse(this.store.get(legacy), 'legacy'));
+    this.store.remove(legacy);
+    for (const tab of this.tabs(true)) {
+      taken.pending.push(...this.takeKey(this.key(PENDING, tab), tab));
+      taken.aside.push(...this.takeKey(this.key(ASIDE, tab), tab));
+      this.store.remove(this.key(CLOSED, tab));
+    }
+    for (const key of this.handedKeys()) {
+      const write = this.takeHanded(key);
+      if (write) taken.pending.push(write);
+    }
+    return { pending: uniqueById(taken.pending), aside: uniqueById(taken.aside) };
+  }
+
+  /** What the tabs other than this one keep or have handed over, without taking it. */
+  peekOthers(): PendingWrite[] {
+    return [
+      ...this.parse(this.store.get(`${PENDING}${this.uid}`), 'legacy'),
+      ...this.tabs(false).flatMap((tab) => [
+        ...this.parse(this.store.get(this.key(PENDING, tab)), tab),
+        ...this.parse(this.store.get(this.key(ASIDE, tab)), tab),
+      ]),
+      ...this.handedKeys().flatMap((key) => this.parse(this.store.get(key), 'handed')),
+    ];
+  }
+
+  /** How many writes of this agent wait to be sent, set-aside ones left out. */
+  waitingOnDevice(): number {
+    return (
+      this.parse(this.store.get(`${PENDING}${this.uid}`), 'legacy').length +
+      this.tabs(true).reduce((n, t) => n + this.parse(this.store.get(this.key(PENDING, t)), t).length, 0) +
+      this.handedKeys().length
+    );
+  }
+
+  /** The fields the senders of this device have stored, with the issue time of their value. */
+  sentFields(): SentFields {
+    try {
+      const parsed: unknown = JSON.parse(this.store.get(`${SENT}${this.uid}`) ?? '{}');
+      if (!parsed || typeof parsed !== 'object') return {};
+      return Object.fromEntries(
+        Object.entries(parsed).filter((e): e is [string, number] => typeof e[1] === 'number'),
+      );
+    } catch {
+      return {};
+    }
+  }
+
+  saveSentFields(sent: SentFields): void {
+    try {
+      if (Object.keys(sent).length === 0) this.store.remove(`${SENT}${this.uid}`);
+      else this.store.set(`${SENT}${this.uid}`, JSON.stringify(sent));
+    } catch (error) {
+      this.log('Sent fields could not be kept on the device', error);
+    }
+  }
+
+  /** Tells the other tabs: `wake` asks the sender to try now, `stalled` is the sender's failure. */
+  announce(what: 'wake' | 'stalled'): void {
+    const key = `${what === 'wake' ? WAKE : STALLED}${this.uid}`;
+    try {
+      // Set then cleared: the next note changes the key again.
+      this.store.set(key, `${this.tab}.${Date.now()}`);
+      this.store.remove(key);
+    } catch {
+      // A note lost is a later try: nothing is kept by it.
+    }
+  }
+
+  watch(events: ListEvents): void {
+    this.store.onOtherTabChange((key, value) => {
+      if (!key.includes(`.${this.uid}`)) return;
+      if (value !== null) {
+        if (key.startsWith(`${HANDED}${this.uid}.`)) events.handed(key);
+        else if (key === `${WAKE}${this.uid}`) events.woken();
+        else if (key === `${STALLED}${this.uid}`) events.stalled();
+      }
+      events.changed();
+    });
+  }
+
+  /** The tabs that keep lists (or left a mark) of this agent on the device. */
+  private tabs(withOwn: boolean): string[] {
     const tabs = new Set<string>();
     for (const key of this.store.keys()) {
       for (const prefix of [PENDING, ASIDE, CLOSED]) {
         const tab =
           key.startsWith(`${prefix}${this.uid}.`) && key.slice(prefix.length + this.uid.length + 1);
-        if (tab && TAB_ID.test(tab) && tab !== this.tab) tabs.add(tab);
+        if (tab && TAB_ID.test(tab) && (withOwn || tab !== this.tab)) tabs.add(tab);
       }
     }
     return [...tabs];
   }
 
-  /** What the other tabs keep, without taking it. */
-  peekOthers(): PendingWrite[] {
-    const legacy = this.read(`${PENDING}${this.uid}`, 'legacy');
-    return [
-      ...legacy,
-      ...this.otherTabs().flatMap((tab) => [
-        ...this.read(this.key(PENDING, tab), tab),
-        ...this.read(this.key(ASIDE, tab), tab),
-      ]),
-    ];
+  private handedKeys(): string[] {
+    const prefix = `${HANDED}${this.uid}.`;
+    return this.store
+      .keys()
+      .filter((k) => k.startsWith(prefix) && WRITE_ID.test(k.slice(prefix.length)));
   }
 
-  /** Takes the lists of the given tabs (and the single list of older builds) off the device. */
-  take(tabs: string[], withLegacy: boolean): Lists {
-    const taken: Lists = { pending: [], aside: [] };
-    const ids = new Set<string>();
-    if (withLegacy) {
-      const key = `${PENDING}${this.uid}`;
-      taken.pending.push(...this.read(key, 'legacy'));
-      this.store.remove(key);
-    }
-    for (const tab of tabs) {
-      for (const [prefix, into] of [
-        [PENDING, taken.pending],
-        [ASIDE, taken.aside],
-      ] as const) {
-        const writes = this.read(this.key(prefix, tab), tab);
-        into.push(...writes);
-        for (const w of writes) ids.add(w.id!);
-        this.store.remove(this.key(prefix, tab));
-      }
-      this.store.remove(this.key(CLOSED, tab));
-    }
-    if (ids.size > 0) {
-      // The owners, if still open, drop exactly these; the note goes again at once.
-      this.store.set(this.key(TAKEN), JSON.stringify({ at: Date.now(), ids: [...ids] }));
-      this.store.remove(this.key(TAKEN));
-    }
-    return taken;
-  }
-
-  /** Leaves a mark for the tabs still open, when this one leaves writes behind. */
-  markClosed(): void {
-    this.store.set(this.key(CLOSED), String(Date.now()));
-  }
-
-  /** True while this tab's own pending list is on the device. */
-  holdsOwnList(): boolean {
-    return this.store.get(this.key(PENDING)) !== null;
-  }
-
-  watch(events: ListEvents): void {
-    this.store.onOtherTabChange((key, value) => {
-      if (value === null) return;
-      if (key.startsWith(`${TAKEN}${this.uid}.`)) {
-        const ids = parseIds(value).filter((id) => id.startsWith(`${this.tab}.`));
-        if (ids.length > 0) events.taken(new Set(ids));
-      } else if (key.startsWith(`${CLOSED}${this.uid}.`)) {
-        const tab = key.slice(CLOSED.length + this.uid.length + 1);
-        if (TAB_ID.test(tab) && tab !== this.tab) events.closed(tab);
-      }
-    });
+  private takeKey(key: string, owner: string): PendingWrite[] {
+    const writes = this.parse(this.store.get(key), owner);
+    this.store.remove(key);
+    return writes;
   }
 
   private write(key: string, writes: PendingWrite[]): void {
@@ -133,29 +197,19 @@ export class DeviceLists {
     }
   }
 
-  private read(key: string, owner: string): PendingWrite[] {
-    const text = this.store.get(key);
+  /** A list, or one handed-over write. */
+  private parse(text: string | null, owner: string): PendingWrite[] {
     if (!text) return [];
     try {
       const parsed: unknown = JSON.parse(text);
-      if (Array.isArray(parsed)) {
-        // Writes of older builds carry no id nor time: they count as the oldest.
-        return parsed
-          .filter(isPendingWrite)
-          .map((w, i) => ({ ...w, id: w.id ?? `${owner}.${i}`, at: w.at ?? 0 }));
-      }
+      const list = Array.isArray(parsed) ? parsed : [parsed];
+      // Writes of older builds carry no id nor time: they count as the oldest.
+      return list
+        .filter(isPendingWrite)
+        .map((w, i) => ({ ...w, id: w.id ?? `${owner}.${i}`, at: w.at ?? 0 }));
     } catch (error) {
       this.log('Unreadable pending writes were discarded', error);
     }
-    return [];
-  }
-}
-
-function parseIds(text: string): string[] {
-  try {
-    const ids = (JSON.parse(text) as { ids?: unknown }).ids;
-    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
     return [];
   }
 }

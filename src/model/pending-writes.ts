@@ -1,5 +1,6 @@
 // Writes of the agent record waiting on the device, and the pure rules over them: the order of
-// lists merged from several tabs, login stamps folded together, stale marks of a completed course.
+// lists merged from several tabs, writes overtaken by later ones, login stamps folded together,
+// stale marks of a completed course.
 import { courseKey } from './marks';
 import type { AgentRecord, Lang } from './types';
 
@@ -29,6 +30,44 @@ export const isEmptyWrite = (w: PendingWrite) =>
 /** Oldest first; the sort is stable, so writes of one tab keep their order. */
 export function byIssueTime(writes: PendingWrite[]): PendingWrite[] {
   return [...writes].sort((a, b) => (a.at ?? 0) - (b.at ?? 0));
+}
+
+/** The first copy of each write (by id) is kept: a hand-over cut short can leave two. */
+export function uniqueById(writes: PendingWrite[]): PendingWrite[] {
+  const seen = new Set<string>();
+  return writes.filter((w) => {
+    if (w.id === undefined) return true;
+    if (seen.has(w.id)) return false;
+    seen.add(w.id);
+    return true;
+  });
+}
+
+/** Field path → issue time of the latest write sent that set it. */
+export type SentFields = Record<string, number>;
+
+const covers = (sent: string, field: string) => field === sent || field.startsWith(`${sent}.`);
+
+/**
+ * Drops the fields that a write issued later has already set in the backend: sent now, they would
+ * undo it, whereas in issue order they would have been overwritten. Returns the write itself when
+ * nothing is dropped, null when nothing is left.
+ */
+export function withoutOverwritten(w: PendingWrite, sent: SentFields): PendingWrite | null {
+  const at = w.at ?? 0;
+  const later = Object.entries(sent).filter(([, t]) => t > at);
+  const keep = Object.entries(w.set).filter(([k]) => !later.some(([s]) => covers(s, k)));
+  if (keep.length === Object.keys(w.set).length) return w;
+  const rest = { ...w, set: Object.fromEntries(keep) };
+  return isEmptyWrite(rest) ? null : rest;
+}
+
+/** The fields a write just sent has set, as of its issue time. */
+export function noteSent(sent: SentFields, w: PendingWrite): SentFields {
+  const at = w.at ?? 0;
+  const next = { ...sent };
+  for (const field of Object.keys(w.set)) next[field] = Math.max(next[field] ?? 0, at);
+  return next;
 }
 
 const STAMPS = ['firstLogin', 'lastLogin'];

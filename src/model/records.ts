@@ -19,10 +19,12 @@ import { DeviceLists } from './device-lists';
 import { classifyFailure } from './errors';
 import { overlayRecord } from './overlay';
 import {
+  byIssueTime,
   completedKeys,
   isDoneIn,
   marksToRepair,
   stepMarksOf,
+  uniqueById,
   withoutDoneMarks,
 } from './pending-writes';
 import { localStamp } from './stamps';
@@ -77,14 +79,21 @@ function learnCompleted(record: AgentRecord): void {
   if (learnt) completedElsewhere();
 }
 
+let onlineWatched = false;
+
 /** Opens the agent's pending-write queue (kept on the device) and starts sending what it holds. */
 export function openWriteQueue(
   uid: string,
   store: KeyValueStore = deviceStore(),
-  tab: TabLife = typeof window === 'undefined' ? pagelessTab() : browserTab(),
+  tab: TabLife = typeof window === 'undefined' ? pagelessTab() : browserTab(store),
 ): WriteQueue {
   if (queue && queueUid === uid) return queue;
   queueUid = uid;
+  if (typeof window !== 'undefined' && !onlineWatched) {
+    // One listener for the page, whichever queue is open when the network comes back.
+    onlineWatched = true;
+    window.addEventListener('online', () => queue?.retryNow());
+  }
   const log = (message: string, detail?: unknown) => console.error(message, detail);
   queue = new WriteQueue({
     lists: new DeviceLists(store, uid, newTabId(), log),
@@ -94,7 +103,6 @@ export function openWriteQueue(
     schedule: (run, ms) => setTimeout(run, ms),
     log,
   });
-  if (typeof window !== 'undefined') window.addEventListener('online', () => queue?.retryNow());
   return queue;
 }
 
@@ -122,10 +130,15 @@ function issue(set: Record<string, unknown>, union?: Record<string, unknown[]>):
 export async function readRecordAfterFlush(uid: string): Promise<AgentRecord | null> {
   const writes = openWriteQueue(uid);
   await writes.flush();
+  // Another tab may be sending while the record is read: a write waiting before the read and
+  // gone after it may or may not be in the record, so both views count. The one sender keeps
+  // issue order, so laying them over again in that order gives the device's last word.
+  const before = writes.onDevice();
   const record = await readAgentRecord(uid);
   if (!record) return null;
   writes.dropDoneMarks(record);
-  const waiting = writes.onDevice().map((w) => withoutDoneMarks(w, record));
+  const seen = uniqueById(byIssueTime([...writes.onDevice(), ...before]));
+  const waiting = seen.map((w) => withoutDoneMarks(w, record));
   return overlayRecord(
     record,
     waiting.filter((w): w is PendingWrite => w !== null),

@@ -1,7 +1,10 @@
-// Durable, ordered writes of one agent. A write that fails for a network reason stays on the
-// device and is sent again later, in order; one the server keeps failing with an error of its own
-// is set aside after a few tries (kept on the device, tried once more at the next start) so that
-// later writes go on; one the backend refuses is dropped.
+// Durable, ordered writes of one agent. One tab of the device sends for all its tabs (see
+// device-lists), so the device's writes leave in the order they were issued whatever the number
+// of tabs; a write that reaches the sender after a later one set the same field loses that field.
+// A write that fails for a network reason stays on the device and is sent again later, in order;
+// one the server keeps failing with an error of its own is set aside after a few tries (kept on
+// the device, tried once more when a tab next becomes the sender) so that later writes go on; one
+// the backend refuses is dropped.
 import type { TabLife } from '../platform/tabs';
 import type { DeviceLists } from './device-lists';
 import type { Verdict } from './errors';
@@ -9,10 +12,14 @@ import {
   byIssueTime,
   foldStamp,
   isEmptyWrite,
+  noteSent,
+  uniqueById,
   withoutDoneMarks,
   withoutFirstLogin,
+  withoutOverwritten,
   withoutSuperseded,
   type PendingWrite,
+  type SentFields,
 } from './pending-writes';
 import type { AgentRecord } from './types';
 
@@ -42,36 +49,49 @@ export type FlushResult = 'empty' | 'stalled';
 export class WriteQueue {
   private pending: PendingWrite[] = [];
   private aside: PendingWrite[] = [];
+  /** Writes the device would not keep for the sender: kept here until it takes them. */
+  private unhanded: PendingWrite[] = [];
   private sending: PendingWrite | undefined;
+  private sent: SentFields = {};
   private timer = 0;
   private waiting = false;
   private attempt = 0;
   private paused = false;
-  private started = false;
+  private sender = false;
+  /** Counts the times this tab stopped sending: answers to an earlier turn are ignored. */
+  private turn = 0;
   private count = 0;
   private lastAt = 0;
   private settled: ((state: FlushResult) => void)[] = [];
-  /** Settles once the lists this tab found on the device are its own. */
+  private letGo = () => {};
+  private becameSender = () => {};
+  /** Settles once this tab sends for the device and holds every write found on it. */
   readonly ready: Promise<void>;
 
   constructor(private readonly deps: QueueDeps) {
+    this.ready = new Promise((resolve) => (this.becameSender = resolve));
     const { lists, tab } = deps;
     lists.watch({
-      taken: (ids) => this.release(ids),
-      closed: (other) => void this.adopt([other], false, false),
+      handed: (key) => {
+        if (this.sender) this.accept(lists.takeHanded(key));
+      },
+      woken: () => {
+        if (this.sender) this.retryNow();
+      },
+      stalled: () => {
+        if (!this.sender) this.notify('stalled');
+      },
+      changed: () => {
+        if (!this.sender && this.settled.length > 0 && this.waitingOnDevice() === 0) {
+          this.notify('empty');
+        }
+      },
     });
-    tab.onLeave(() => {
-      if (this.pending.length + this.aside.length > 0) lists.markClosed();
-    });
-    tab.onReturn(() => {
-      // Back from the back-forward cache: a tab that started meanwhile took our lists.
-      if (!lists.holdsOwnList()) this.release(new Set(this.pending.map((w) => w.id!)));
-    });
-    // Whatever is on the device goes out from here; set-aside writes get one more try.
-    this.ready = this.adopt(lists.otherTabs(), true, true).then(() => {
-      this.started = true;
-      this.pump();
-    });
+    // Into the back-forward cache, or closing: the next tab sends; whatever this one kept stays
+    // on the device for it.
+    tab.onLeave(() => this.stopSending());
+    tab.onReturn(() => this.askToSend());
+    this.askToSend();
   }
 
   get size(): number {
@@ -80,23 +100,22 @@ export class WriteQueue {
 
   /** Pending and set-aside writes of every tab on this device, oldest first. */
   onDevice(): PendingWrite[] {
-    return byIssueTime([...this.pending, ...this.aside, ...this.deps.lists.peekOthers()]);
+    const own = [...this.pending, ...this.aside, ...this.unhanded];
+    return uniqueById(byIssueTime([...own, ...this.deps.lists.peekOthers()]));
   }
 
   enqueue(write: PendingWrite): void {
     const at = Math.max(this.lastAt, (this.deps.now ?? Date.now)());
     this.lastAt = at;
     const stamped = { ...write, id: `${this.deps.lists.tab}.${this.count++}`, at };
-    const added = foldStamp(this.pending, this.sending, stamped);
-    if (added) this.pending.push(added);
-    this.save();
-    this.pump();
+    if (this.sender) this.accept(stamped);
+    else this.handOver(stamped);
   }
 
-  /** Sends what is pending; settles once the queue is empty, or at its first failure. */
+  /** Sends what is pending on the device; settles once nothing waits, or at the first failure. */
   async flush(): Promise<FlushResult> {
-    await this.ready;
-    if (this.pending.length === 0) return 'empty';
+    const waiting = this.sender ? this.pending.length : this.waitingOnDevice();
+    if (waiting === 0) return 'empty';
     const done = new Promise<FlushResult>((resolve) => this.settled.push(resolve));
     this.retryNow();
     return done;
@@ -104,6 +123,11 @@ export class WriteQueue {
 
   /** The network is back (or the user asked): try at once instead of waiting out the delay. */
   retryNow(): void {
+    if (!this.sender) {
+      this.handOver();
+      this.deps.lists.announce('wake');
+      return;
+    }
     this.waiting = false;
     this.pump();
   }
@@ -115,55 +139,119 @@ export class WriteQueue {
 
   /** Step marks for courses the record shows done are dropped, never sent. */
   dropDoneMarks(record: AgentRecord): void {
+    if (!this.sender) return;
     const keep = (w: PendingWrite) => (w === this.sending ? w : withoutDoneMarks(w, record));
     this.pending = this.pending.map(keep).filter((w): w is PendingWrite => w !== null);
     this.aside = this.aside.map(keep).filter((w): w is PendingWrite => w !== null);
     this.save();
   }
 
-  private async adopt(tabs: string[], withLegacy: boolean, rejoin: boolean): Promise<void> {
-    await this.deps.tab.exclusive(this.deps.lists.lockName, () => {
-      const taken = this.deps.lists.take(tabs, withLegacy);
-      const back = rejoin ? taken.aside.map((w) => ({ ...w, tries: SERVER_TRIES - 1 })) : [];
-      const head = this.sending ? [this.sending] : [];
-      const rest = this.pending.filter((w) => w !== this.sending);
-      this.pending = [...head, ...byIssueTime([...rest, ...taken.pending, ...back])];
-      if (!rejoin) this.aside = byIssueTime([...this.aside, ...taken.aside]);
-      this.save();
-    });
+  private askToSend(): void {
+    this.letGo = this.deps.tab.lead(
+      this.deps.lists.lockName,
+      () => this.takeOver(),
+      () => {
+        this.stopSending();
+        this.askToSend();
+      },
+    );
+  }
+
+  /** This tab now sends for the device: it takes every write kept there, in issue order. */
+  private takeOver(): void {
+    const { lists } = this.deps;
+    this.sender = true;
+    const taken = lists.takeAll();
+    this.sent = lists.sentFields();
+    // Set-aside writes get one more try.
+    const again = taken.aside.map((w) => ({ ...w, tries: SERVER_TRIES - 1 }));
+    this.pending = uniqueById(byIssueTime([...taken.pending, ...again, ...this.unhanded]));
+    this.unhanded = [];
+    this.aside = [];
+    this.save();
+    this.becameSender();
     this.pump();
   }
 
-  private release(ids: Set<string>): void {
-    this.pending = this.pending.filter((w) => !ids.has(w.id!));
-    this.aside = this.aside.filter((w) => !ids.has(w.id!));
+  private stopSending(): void {
+    this.letGo();
+    this.letGo = () => {};
+    if (!this.sender) return;
+    this.sender = false;
+    this.turn++;
+    // What this tab kept is on the device, where the next sender takes it.
+    this.pending = [];
+    this.aside = [];
+    this.sending = undefined;
+    this.waiting = false;
+    this.attempt = 0;
+  }
+
+  /** A write issued here goes to the sender; kept in memory while the device refuses it. */
+  private handOver(write?: PendingWrite): void {
+    const queue = write ? [...this.unhanded, write] : this.unhanded;
+    this.unhanded = queue.filter((w) => !this.deps.lists.handOver(w));
+  }
+
+  private waitingOnDevice(): number {
+    return this.deps.lists.waitingOnDevice() + this.unhanded.length;
+  }
+
+  /** A write of this tab, or one handed over, takes its place by issue time. */
+  private accept(write: PendingWrite | null): void {
+    if (!write) return;
+    const added = foldStamp(this.pending, this.sending, write);
+    if (added) {
+      const head = this.sending ? [this.sending] : [];
+      const rest = this.pending.filter((w) => w !== this.sending);
+      this.pending = [...head, ...byIssueTime([...rest, added])];
+    }
     this.save();
+    this.pump();
   }
 
   private notify(state: FlushResult): void {
+    if (state === 'stalled' && this.sender) this.deps.lists.announce('stalled');
     const waiters = this.settled;
     this.settled = [];
     for (const w of waiters) w(state);
   }
 
   private pump(): void {
-    if (!this.started || this.sending || this.waiting || this.paused) return;
+    if (!this.sender || this.sending || this.waiting || this.paused) return;
     const head = this.pending[0];
     if (!head) {
+      // Nothing left anywhere on the device: every write issued from now on is later than those
+      // sent, so their record can go.
+      if (Object.keys(this.sent).length > 0 && this.deps.lists.waitingOnDevice() === 0) {
+        this.sent = {};
+        this.deps.lists.saveSentFields(this.sent);
+      }
       this.notify('empty');
       return;
     }
+    const rest = withoutOverwritten(head, this.sent);
+    if (rest !== head) {
+      if (rest) this.replace(head, rest);
+      else this.remove(head);
+      this.save();
+      this.pump();
+      return;
+    }
     this.sending = head;
+    const turn = this.turn;
     // A write the SDK cannot even build throws at once; it is judged like any other failure.
     new Promise<void>((resolve) => resolve(this.deps.send(head))).then(
-      () => this.sent(head),
-      (error: unknown) => this.failed(head, error),
+      () => turn === this.turn && this.delivered(head),
+      (error: unknown) => turn === this.turn && this.failed(head, error),
     );
   }
 
-  private sent(write: PendingWrite): void {
+  private delivered(write: PendingWrite): void {
     this.attempt = 0;
     this.remove(write);
+    this.sent = noteSent(this.sent, write);
+    this.deps.lists.saveSentFields(this.sent);
     // What was set aside and has now been overwritten would only undo this write.
     this.aside = this.aside
       .map((w) => withoutSuperseded(w, write))

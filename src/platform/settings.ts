@@ -4,6 +4,8 @@ export interface KeyValueStore {
   set(key: string, value: string): void;
   remove(key: string): void;
   keys(): string[];
+  /** True when the app's other tabs see the same data (false for the memory fallback). */
+  readonly shared: boolean;
   /** Changes made by another tab of the same browser (never by this one). */
   onOtherTabChange(listener: (key: string, value: string | null) => void): void;
 }
@@ -19,6 +21,7 @@ export function deviceStore(): KeyValueStore {
       set: (key, value) => localStorage.setItem(key, value),
       remove: (key) => localStorage.removeItem(key),
       keys: () => Object.keys(localStorage),
+      shared: true,
       onOtherTabChange: (listener) =>
         window.addEventListener('storage', (event) => {
           if (event.storageArea === localStorage && event.key !== null) {
@@ -38,6 +41,7 @@ export function memoryStore(): KeyValueStore {
     set: (key, value) => void map.set(key, value),
     remove: (key) => void map.delete(key),
     keys: () => [...map.keys()],
+    shared: false,
     onOtherTabChange: () => {},
   };
 }

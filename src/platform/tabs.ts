@@ -1,5 +1,7 @@
 // What a tab of the browser knows about its own life: an id, its leaving and coming back, and
-// a lock shared with the app's other tabs where the browser offers one.
+// the lock that makes one of the app's tabs the one that sends for all.
+import { soleHolder, storageLease, webLock, type Lead } from './sender-lock';
+import type { KeyValueStore } from './settings';
 
 export function newTabId(): string {
   return `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -10,28 +12,31 @@ export interface TabLife {
   onLeave(run: () => void): void;
   /** The page came back from the back-forward cache. */
   onReturn(run: () => void): void;
-  /** Runs `task` while no other tab of this browser runs one under the same name. */
-  exclusive<T>(name: string, task: () => T): Promise<T>;
+  /** Asks to be the one tab of this browser that holds `name`. */
+  lead: Lead;
 }
 
-export function browserTab(): TabLife {
+/** The lock follows the storage the tabs share: Web Locks where the browser has them (secure
+ * contexts), a lease in that storage elsewhere; a storage no other tab sees needs no lock. */
+function leadFor(store: KeyValueStore): Lead {
+  if (!store.shared) return soleHolder;
+  return typeof navigator !== 'undefined' && navigator.locks
+    ? webLock(navigator.locks)
+    : storageLease(store);
+}
+
+export function browserTab(store: KeyValueStore): TabLife {
   return {
     onLeave: (run) => window.addEventListener('pagehide', run),
     onReturn: (run) =>
       window.addEventListener('pageshow', (event) => {
         if (event.persisted) run();
       }),
-    // Web Locks exist only in secure contexts; a site on plain http runs the task alone.
-    exclusive: (name, task) =>
-      navigator.locks ? navigator.locks.request(name, task) : Promise.resolve().then(task),
+    lead: leadFor(store),
   };
 }
 
 /** For code running without a page (tests, benchmarks). */
 export function pagelessTab(): TabLife {
-  return {
-    onLeave: () => {},
-    onReturn: () => {},
-    exclusive: (_name, task) => Promise.resolve().then(task),
-  };
+  return { onLeave: () => {}, onReturn: () => {}, lead: soleHolder };
 }
