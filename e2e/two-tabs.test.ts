@@ -1,13 +1,15 @@
-// Story: an agent has the app open in two tabs of one browser. Offline, each tab finishes a
-// different step; one tab is closed; when the network is back, everything both tabs did lands.
+// Story: an agent has the app open in two tabs of one browser. One tab sends for both: what the
+// other tab does is handed to it, the writes leave in the order they were made whichever tab is
+// slower, and when the sending tab closes the other one takes over what it kept.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp, waitForMainScreen, writesSettled } from './support/app';
 import {
   finishDocument,
   finishVideo,
+  openCourse,
   pageDrawn,
   startCourse,
   storedRecord,
@@ -32,6 +34,7 @@ afterAll(async () => {
 });
 
 const API = /\/documents:(commit|batchGet|runQuery)\b/;
+const COMMIT = /\/documents:commit\b/;
 
 /** Every list of unsent writes on the device, by storage key. */
 const lists = (page: Page) =>
@@ -43,12 +46,24 @@ const lists = (page: Page) =>
     ),
   );
 
-it('keeps the steps both tabs finished offline and sends them once one tab is closed', async () => {
+/** Waits until the one list on the device is kept under another key than `key`. */
+const keptElsewhere = (page: Page, key: string) =>
+  page.waitForFunction((old) => {
+    const keys = Object.keys(localStorage).filter((k) => k.startsWith('velorin.pendingWrites.'));
+    return keys.length === 1 && keys[0] !== old;
+  }, key);
+
+async function secondTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${app.url}/`);
+  return page;
+}
+
+it('keeps the steps both tabs finished offline, and the other tab sends them when the sending one closes', async () => {
   const { page: first, context } = await newPage(app.url);
   await signIn(first, app.url, 'amina', PASSWORD);
   await writesSettled(first);
-  const second = await context.newPage();
-  await second.goto(`${app.url}/`);
+  const second = await secondTab(context);
   await waitForMainScreen(second);
   await writesSettled(second);
 
@@ -63,27 +78,27 @@ it('keeps the steps both tabs finished offline and sends them once one tab is cl
   await first.locator('#coursDBChapters .parStep.stepActive[data-type="document"]').waitFor();
   await second.locator('#coursDBChapters .parStep.stepActive[data-type="video"]').waitFor();
 
-  // Each tab saved its own list, in turns: neither save dropped what the other had kept.
-  const kept = await lists(first);
-  expect(Object.values(kept)).toEqual([2, 2]);
-
-  await second.close();
-  // The tab still open takes over what the closed one left.
+  // The second tab handed its writes over: one list holds what both tabs did.
   await first.waitForFunction(
-    () =>
-      Object.keys(localStorage).filter((k) => k.startsWith('velorin.pendingWrites.')).length === 1,
+    () => !Object.keys(localStorage).some((k) => k.startsWith('velorin.handedWrites.')),
   );
-  expect(Object.values(await lists(first))).toEqual([4]);
+  const kept = await lists(first);
+  expect(Object.values(kept)).toEqual([4]);
+
+  await first.close();
+  // The tab still open now sends, and takes over what the closed one kept.
+  await keptElsewhere(second, Object.keys(kept)[0]!);
+  expect(Object.values(await lists(second))).toEqual([4]);
 
   await context.setOffline(false);
-  const record = await storedRecord(first, app, 'amina');
+  const record = await storedRecord(second, app, 'amina');
   expect(record.progress_FR).toEqual({ c0: '0-1', c1: '0-1' });
   expect(record.videos).toEqual([{ index: '0', lang: 'FR', title: 'Clip de bienvenue' }]);
   expect(record.documents).toEqual([{ index: '1', lang: 'FR', title: 'Fiche unique' }]);
   await context.close();
 });
 
-it("lets a tab that starts take the other tab's writes, and hand them back when it closes", async () => {
+it('leaves the writes with the sending tab when another starts, and sends them once after it closes', async () => {
   await app.seed(
     world([{ account: agent('amina') }], {
       coursFR: [course('Accueil client', [[video(0), pdf(1)]])],
@@ -96,34 +111,83 @@ it("lets a tab that starts take the other tab's writes, and hand them back when 
   await context.route(API, (route) => route.abort('internetdisconnected'));
   const commits: string[] = [];
   context.on('request', (r) => {
-    if (/:commit\b/.test(r.url())) commits.push(r.postData() ?? '');
+    if (COMMIT.test(r.url())) commits.push(r.postData() ?? '');
   });
   await startCourse(first, 0);
-  expect(Object.values(await lists(first))).toEqual([1]);
+  const kept = await lists(first);
+  expect(Object.values(kept)).toEqual([1]);
 
-  // A second tab starts: it takes the kept mark, and the first tab lets go of it.
-  const second = await context.newPage();
-  await second.goto(`${app.url}/`);
+  // A second tab starts: the mark stays where it is, with the tab that sends.
+  const second = await secondTab(context);
   await second.locator('.loadingProblemText').waitFor();
-  const [owner] = Object.keys(await lists(second));
-  await first.waitForFunction(
-    (key) =>
-      Object.keys(localStorage)
-        .filter((k) => k.startsWith('velorin.pendingWrites.'))
-        .join() === key,
-    owner,
-  );
-  await second.close();
-  await first.waitForFunction((key) => {
-    const keys = Object.keys(localStorage).filter((k) => k.startsWith('velorin.pendingWrites.'));
-    return keys.length === 1 && keys[0] !== key;
-  }, owner);
+  expect(await lists(second)).toEqual(kept);
+
+  await first.close();
+  const [owner] = Object.keys(kept);
+  await keptElsewhere(second, owner!);
 
   commits.length = 0;
   await context.unroute(API);
-  const record = await storedRecord(first, app, 'amina');
+  const record = await storedRecord(second, app, 'amina');
   expect(record.progress_FR).toEqual({ c0: '0-0' });
   // Sent once, by the one tab that kept it at the end.
   expect(commits.filter((body) => body.includes('progress_FR'))).toHaveLength(1);
   await context.close();
 });
+
+it.each([
+  { slow: 'second', last: 'first' },
+  { slow: 'first', last: 'second' },
+] as const)(
+  'stores the later of two marks the tabs wrote for one course, with the $slow tab slower to send',
+  async ({ slow, last }) => {
+    await app.seed(
+      world([{ account: agent('amina') }], {
+        coursFR: [course('Accueil client', [[video(0), pdf(1)], [video(0)]])],
+      }),
+    );
+    const { page: first, context } = await newPage(app.url);
+    await signIn(first, app.url, 'amina', PASSWORD);
+    await writesSettled(first);
+    // The writes cannot get through; once they can, the slow tab's take longer on the way.
+    let cut = true;
+    const commits = { first: 0, second: 0 };
+    const tabs: Record<string, Page> = { first };
+    await context.route(COMMIT, async (route) => {
+      if (cut) return route.abort('internetdisconnected');
+      const from = route.request().frame().page() === tabs.first ? 'first' : 'second';
+      commits[from]++;
+      if (from === slow) await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+
+    await startCourse(first, 0);
+    const second = await secondTab(context);
+    tabs.second = second;
+    await waitForMainScreen(second);
+    // Both tabs have the course open at its first step (the second one resumes it there); one of
+    // them then goes further.
+    await openCourse(second, 0);
+    for (const p of [first, second]) {
+      await p.waitForFunction(() => document.querySelector('video')!.readyState === 4);
+    }
+    const ahead = tabs[last]!;
+    const behind = last === 'first' ? second : first;
+    await finishVideo(behind);
+    await behind.locator('#coursDBChapters .parStep.stepActive[data-type="document"]').waitFor();
+    await finishVideo(ahead);
+    await finishDocument(ahead);
+    await ahead.locator('#coursDBChapters .parStep.stepActive[data-chapter="1"]').waitFor();
+
+    // The connection comes back.
+    cut = false;
+    for (const p of [first, second]) await p.evaluate(() => dispatchEvent(new Event('online')));
+    await writesSettled(second);
+    const record = await storedRecord(first, app, 'amina');
+    expect(record.progress_FR).toEqual({ c0: '1-0' });
+    // One tab sent everything.
+    expect(commits.second).toBe(0);
+    expect(commits.first).toBeGreaterThan(0);
+    await context.close();
+  },
+);

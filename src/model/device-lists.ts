@@ -67,32 +67,37 @@ export class DeviceLists {
     }
   }
 
-  /** Takes a handed-over write off the device; null when it is gone already. */
-  takeHanded(key: string): PendingWrite | null {
-    const text = this.store.get(key);
-    if (text === null) return null;
+  /** Takes a handed-over write: `keep` stores it with the sender's lists before it leaves the
+   * key where it was handed over, so that no moment finds it nowhere. */
+  takeHanded(key: string, keep: (write: PendingWrite) => void): void {
+    const write = this.parse(this.store.get(key), 'handed')[0];
+    if (write) keep(write);
     this.store.remove(key);
-    return this.parse(text, 'handed')[0] ?? null;
   }
 
   /** Takes every write this agent has on the device: the lists of every tab, this one's included
    * (it may come back from the back-forward cache), the single list of older builds, and every
-   * write handed over. */
-  takeAll(): Lists {
+   * write handed over. `keep` stores them before they leave their keys. */
+  takeAll(keep: (lists: Lists) => void): void {
     const taken: Lists = { pending: [], aside: [] };
-    const legacy = `${PENDING}${this.uid}`;
-    taken.pending.push(...this.parse(this.store.get(legacy), 'legacy'));
-    this.store.remove(legacy);
+    const keys = [`${PENDING}${this.uid}`];
+    taken.pending.push(...this.parse(this.store.get(keys[0]!), 'legacy'));
     for (const tab of this.tabs(true)) {
-      taken.pending.push(...this.takeKey(this.key(PENDING, tab), tab));
-      taken.aside.push(...this.takeKey(this.key(ASIDE, tab), tab));
-      this.store.remove(this.key(CLOSED, tab));
+      for (const [prefix, into] of [
+        [PENDING, taken.pending],
+        [ASIDE, taken.aside],
+      ] as const) {
+        into.push(...this.parse(this.store.get(this.key(prefix, tab)), tab));
+        if (tab !== this.tab) keys.push(this.key(prefix, tab));
+      }
+      keys.push(this.key(CLOSED, tab));
     }
     for (const key of this.handedKeys()) {
-      const write = this.takeHanded(key);
-      if (write) taken.pending.push(write);
+      taken.pending.push(...this.parse(this.store.get(key), 'handed'));
+      keys.push(key);
     }
-    return { pending: uniqueById(taken.pending), aside: uniqueById(taken.aside) };
+    keep({ pending: uniqueById(taken.pending), aside: uniqueById(taken.aside) });
+    for (const key of keys) this.store.remove(key);
   }
 
   /** What the tabs other than this one keep or have handed over, without taking it. */
@@ -111,7 +116,10 @@ export class DeviceLists {
   waitingOnDevice(): number {
     return (
       this.parse(this.store.get(`${PENDING}${this.uid}`), 'legacy').length +
-      this.tabs(true).reduce((n, t) => n + this.parse(this.store.get(this.key(PENDING, t)), t).length, 0) +
+      this.tabs(true).reduce(
+        (n, t) => n + this.parse(this.store.get(this.key(PENDING, t)), t).length,
+        0,
+      ) +
       this.handedKeys().length
     );
   }
@@ -180,12 +188,6 @@ export class DeviceLists {
     return this.store
       .keys()
       .filter((k) => k.startsWith(prefix) && WRITE_ID.test(k.slice(prefix.length)));
-  }
-
-  private takeKey(key: string, owner: string): PendingWrite[] {
-    const writes = this.parse(this.store.get(key), owner);
-    this.store.remove(key);
-    return writes;
   }
 
   private write(key: string, writes: PendingWrite[]): void {

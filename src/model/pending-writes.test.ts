@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { clipTitle } from './completions';
 import { overlayRecord } from './overlay';
-import { marksToRepair, withoutDoneMarks, type PendingWrite } from './pending-writes';
+import {
+  marksToRepair,
+  noteSent,
+  withoutDoneMarks,
+  withoutOverwritten,
+  type PendingWrite,
+} from './pending-writes';
 import type { AgentRecord } from './types';
 
 const write = (set: Record<string, unknown>, union?: Record<string, unknown[]>): PendingWrite => ({
@@ -127,5 +133,46 @@ describe('completion entry titles', () => {
   ])('$name', ({ title, max, kept }) => {
     expect(clipTitle(title, max)).toBe(kept);
     expect(new TextEncoder().encode(clipTitle(title, max)).length).toBeLessThanOrEqual(max);
+  });
+});
+
+describe('a write that reaches the sender after a later one', () => {
+  // c0 was last stored by a write issued at 20, the whole score map at 30.
+  const sent = noteSent(noteSent({}, { ...write({ 'progress_FR.c0': '0-2' }), at: 20 }), {
+    ...write({ score_FR: {} }),
+    at: 30,
+  });
+
+  it.each([
+    { name: 'loses a field set later', at: 10, set: { 'progress_FR.c0': '0-1' }, left: null },
+    {
+      name: 'keeps the fields nothing later set',
+      at: 10,
+      set: { 'progress_FR.c0': '0-1', 'progress_FR.c1': '0-0' },
+      left: { 'progress_FR.c1': '0-0' },
+    },
+    {
+      name: 'loses a key of a map set whole later',
+      at: 25,
+      set: { 'score_FR.c0': 40, 'progress_FR.c0': '0-3' },
+      left: { 'progress_FR.c0': '0-3' },
+    },
+    { name: 'keeps a field issued at the same time', at: 20, set: { 'progress_FR.c0': '0-1' } },
+    { name: 'keeps a field whose name only starts alike', at: 10, set: { 'progress_FR.c01': 'x' } },
+  ])('$name', ({ at, set, left = set }) => {
+    const late = { ...write(set), at };
+    const rest = withoutOverwritten(late, sent);
+    expect(rest?.set ?? null).toEqual(left);
+    if (left === set) expect(rest).toBe(late);
+  });
+
+  it('keeps its array additions when every field it set is overwritten', () => {
+    const late = { ...write({ 'progress_FR.c0': '0-1' }, { videos: [{ index: '0' }] }), at: 10 };
+    expect(withoutOverwritten(late, sent)).toEqual({ ...late, set: {} });
+  });
+
+  it('remembers the latest issue time of each field, whatever order the sends came in', () => {
+    const older = { ...write({ 'progress_FR.c0': '0-0' }), at: 5 };
+    expect(noteSent(sent, older)).toEqual({ 'progress_FR.c0': 20, score_FR: 30 });
   });
 });

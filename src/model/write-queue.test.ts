@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../platform/settings';
-import { pagelessTab } from '../platform/tabs';
+import type { Lead } from '../platform/sender-lock';
+import { pagelessTab, type TabLife } from '../platform/tabs';
 import { DeviceLists } from './device-lists';
 import { classifyFailure } from './errors';
 import { backoffMs, SERVER_TRIES, WriteQueue, type PendingWrite } from './write-queue';
@@ -15,14 +16,14 @@ const refused = () => failure('permission-denied');
 let clock = 1000;
 
 /** A queue of one tab whose sends are answered by the test, one at a time. */
-function harness(store: KeyValueStore = memoryStore(), tab = 't1') {
+function harness(store: KeyValueStore = memoryStore(), tab = 't1', life = pagelessTab()) {
   const sent: PendingWrite[] = [];
   const answers: ((error?: Error) => void)[] = [];
   const timers: (() => void)[] = [];
   const logged: string[] = [];
   const deps = {
     lists: new DeviceLists(store, 'u', tab, (m: string) => void logged.push(m)),
-    tab: pagelessTab(),
+    tab: life,
     send: (w: PendingWrite) =>
       new Promise<void>((resolve, reject) => {
         sent.push(w);
@@ -308,5 +309,158 @@ describe('replay against the record read at start', () => {
       [{ 'progress_AR.c1': '0-1' }, undefined],
       [{}, { videos: [{ index: '0' }] }],
     ]);
+  });
+});
+
+/**
+ * One device for several tabs: storage that each tab sees whole and that tells the other tabs of
+ * each change a moment later, as the browser's storage event does, and one lock that passes to the
+ * tab that asked next when its holder lets go.
+ */
+function device() {
+  const data = new Map<string, string>();
+  const listeners: ((key: string, value: string | null) => void)[][] = [];
+  const store = (): KeyValueStore => {
+    const mine: ((key: string, value: string | null) => void)[] = [];
+    listeners.push(mine);
+    const tell = (key: string, value: string | null) => {
+      for (const other of listeners.filter((l) => l !== mine)) {
+        for (const listener of other) setTimeout(() => listener(key, value), 0);
+      }
+    };
+    return {
+      get: (key) => data.get(key) ?? null,
+      set: (key, value) => (data.set(key, value), tell(key, value)),
+      remove: (key) => void (data.delete(key) && tell(key, null)),
+      keys: () => [...data.keys()],
+      shared: true,
+      onOtherTabChange: (listener) => void mine.push(listener),
+    };
+  };
+  const asking: (() => void)[] = [];
+  const lead: Lead = (_name, granted) => {
+    asking.push(granted);
+    if (asking.length === 1) queueMicrotask(granted);
+    return () => {
+      const at = asking.indexOf(granted);
+      if (at < 0) return;
+      asking.splice(at, 1);
+      const next = asking[0];
+      if (at === 0 && next) queueMicrotask(next);
+    };
+  };
+  /** A tab of the device, and its closing. */
+  const tab = (id: string) => {
+    const leave: (() => void)[] = [];
+    const life: TabLife = { onLeave: (run) => void leave.push(run), onReturn: () => {}, lead };
+    return { ...harness(store(), id, life), close: () => leave.forEach((run) => run()) };
+  };
+  return { data, tab };
+}
+
+describe('two tabs of one device', () => {
+  const mark = (c: number, m: string) => ({ [`progress_FR.c${c}`]: m });
+
+  it('sends the writes of both tabs from the one that holds the lock, in the order issued', async () => {
+    const d = device();
+    const a = d.tab('t1');
+    await a.queue.ready;
+    const b = d.tab('t2');
+    a.queue.enqueue(w(1));
+    b.queue.enqueue(w(2));
+    a.queue.enqueue(w(3));
+    for (let i = 0; i < 3; i++) await a.answer();
+    expect(sets(a.sent)).toEqual([w(1).set, w(2).set, w(3).set]);
+    expect(b.sent).toEqual([]);
+    expect([...d.data.keys()]).toEqual([]);
+  });
+
+  it('drops the field of a write that reaches the sender after a later one set it', async () => {
+    const d = device();
+    const a = d.tab('t1');
+    await a.queue.ready;
+    const b = d.tab('t2');
+    b.queue.enqueue(w(5, '0-1'));
+    // Issued later, and on its way before the other tab's write arrives.
+    a.queue.enqueue(w(5, '0-2'));
+    a.queue.enqueue(w(6));
+    await a.answer();
+    await a.answer();
+    expect(sets(a.sent)).toEqual([mark(5, '0-2'), w(6).set]);
+    expect([...d.data.keys()]).toEqual([]);
+  });
+
+  it('passes the sending on when the sending tab closes; its late answer changes nothing', async () => {
+    const d = device();
+    const a = d.tab('t1');
+    await a.queue.ready;
+    const b = d.tab('t2');
+    a.queue.enqueue(w(1));
+    b.queue.enqueue(w(2));
+    await a.settle();
+    // Closed with its write on the way: the next sender cannot know whether it landed.
+    a.close();
+    await b.queue.ready;
+    await a.answer();
+    await b.answer();
+    await b.answer();
+    expect(sets(a.sent)).toEqual([w(1).set]);
+    expect(sets(b.sent)).toEqual([w(1).set, w(2).set]);
+    expect([...d.data.keys()]).toEqual([]);
+  });
+
+  it('remembers for the next sender what was stored, against a write found later', async () => {
+    const d = device();
+    const a = d.tab('t1');
+    await a.queue.ready;
+    // Handed over by a tab that crashed before the sender heard of it.
+    const lost = {
+      ...w(5, '0-1'),
+      set: { ...mark(5, '0-1'), ...mark(7, '0-0') },
+      id: 't9.0',
+      at: 1,
+    };
+    d.data.set('velorin.handedWrites.u.t9.0', JSON.stringify(lost));
+    a.queue.enqueue(w(5, '0-2'));
+    await a.answer();
+    a.close();
+    const b = d.tab('t2');
+    await b.queue.ready;
+    await b.answer();
+    expect(sets(b.sent)).toEqual([mark(7, '0-0')]);
+    // Nothing waits any more: what was stored need not be remembered.
+    expect([...d.data.keys()]).toEqual([]);
+  });
+
+  it('sends once a write kept twice by a hand-over cut short', async () => {
+    const d = device();
+    const write = { ...w(1), id: 't9.0', at: 1 };
+    d.data.set('velorin.pendingWrites.u.t8', JSON.stringify([write]));
+    d.data.set('velorin.handedWrites.u.t9.0', JSON.stringify(write));
+    const a = d.tab('t1');
+    await a.answer();
+    await a.settle();
+    expect(sets(a.sent)).toEqual([w(1).set]);
+    expect([...d.data.keys()]).toEqual([]);
+  });
+
+  it("settles the other tab's flush at the sender's failure, then once nothing waits", async () => {
+    const d = device();
+    const a = d.tab('t1');
+    await a.queue.ready;
+    const b = d.tab('t2');
+    await expect(b.queue.flush()).resolves.toBe('empty');
+    a.queue.enqueue(w(1));
+    await a.answer(networkDown());
+    // The note of that failure reaches the other tab before it asks.
+    await a.settle();
+    // The flush wakes the sender out of its delay.
+    const stalled = b.queue.flush();
+    await a.answer(networkDown());
+    await expect(stalled).resolves.toBe('stalled');
+    expect(sets(a.sent)).toEqual([w(1).set, w(1).set]);
+    const empty = b.queue.flush();
+    await a.answer();
+    await expect(empty).resolves.toBe('empty');
   });
 });

@@ -73,7 +73,7 @@ export class WriteQueue {
     const { lists, tab } = deps;
     lists.watch({
       handed: (key) => {
-        if (this.sender) this.accept(lists.takeHanded(key));
+        if (this.sender) lists.takeHanded(key, (write) => this.accept(write));
       },
       woken: () => {
         if (this.sender) this.retryNow();
@@ -161,14 +161,15 @@ export class WriteQueue {
   private takeOver(): void {
     const { lists } = this.deps;
     this.sender = true;
-    const taken = lists.takeAll();
     this.sent = lists.sentFields();
-    // Set-aside writes get one more try.
-    const again = taken.aside.map((w) => ({ ...w, tries: SERVER_TRIES - 1 }));
-    this.pending = uniqueById(byIssueTime([...taken.pending, ...again, ...this.unhanded]));
-    this.unhanded = [];
-    this.aside = [];
-    this.save();
+    lists.takeAll((taken) => {
+      // Set-aside writes get one more try.
+      const again = taken.aside.map((w) => ({ ...w, tries: SERVER_TRIES - 1 }));
+      this.pending = uniqueById(byIssueTime([...taken.pending, ...again, ...this.unhanded]));
+      this.unhanded = [];
+      this.aside = [];
+      this.save();
+    });
     this.becameSender();
     this.pump();
   }
@@ -198,8 +199,8 @@ export class WriteQueue {
   }
 
   /** A write of this tab, or one handed over, takes its place by issue time. */
-  private accept(write: PendingWrite | null): void {
-    if (!write) return;
+  private accept(write: PendingWrite): void {
+    if (this.pending.some((w) => w.id === write.id)) return;
     const added = foldStamp(this.pending, this.sending, write);
     if (added) {
       const head = this.sending ? [this.sending] : [];
