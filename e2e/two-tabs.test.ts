@@ -9,12 +9,12 @@ import { signIn, startApp, waitForMainScreen, writesSettled } from './support/ap
 import {
   finishDocument,
   finishVideo,
-  openCourse,
   pageDrawn,
   startCourse,
   storedRecord,
 } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
+import { laterMarkWorld, twoTabsWriteOneMark } from './support/two-tabs';
 
 let app: TestBackend;
 
@@ -141,49 +141,9 @@ it.each([
 ] as const)(
   'stores the later of two marks the tabs wrote for one course, with the $slow tab slower to send',
   async ({ slow, last }) => {
-    await app.seed(
-      world([{ account: agent('amina') }], {
-        coursFR: [course('Accueil client', [[video(0), pdf(1)], [video(0)]])],
-      }),
-    );
-    const { page: first, context } = await newPage(app.url);
-    await signIn(first, app.url, 'amina', PASSWORD);
-    await writesSettled(first);
-    // The writes cannot get through; once they can, the slow tab's take longer on the way.
-    let cut = true;
-    const commits = { first: 0, second: 0 };
-    const tabs: Record<string, Page> = { first };
-    await context.route(COMMIT, async (route) => {
-      if (cut) return route.abort('internetdisconnected');
-      const from = route.request().frame().page() === tabs.first ? 'first' : 'second';
-      commits[from]++;
-      if (from === slow) await new Promise((resolve) => setTimeout(resolve, 1000));
-      await route.continue();
-    });
-
-    await startCourse(first, 0);
-    const second = await secondTab(context);
-    tabs.second = second;
-    await waitForMainScreen(second);
-    // Both tabs have the course open at its first step (the second one resumes it there); one of
-    // them then goes further.
-    await openCourse(second, 0);
-    for (const p of [first, second]) {
-      await p.waitForFunction(() => document.querySelector('video')!.readyState === 4);
-    }
-    const ahead = tabs[last]!;
-    const behind = last === 'first' ? second : first;
-    await finishVideo(behind);
-    await behind.locator('#coursDBChapters .parStep.stepActive[data-type="document"]').waitFor();
-    await finishVideo(ahead);
-    await finishDocument(ahead);
-    await ahead.locator('#coursDBChapters .parStep.stepActive[data-chapter="1"]').waitFor();
-
-    // The connection comes back.
-    cut = false;
-    for (const p of [first, second]) await p.evaluate(() => dispatchEvent(new Event('online')));
-    await writesSettled(second);
-    const record = await storedRecord(first, app, 'amina');
+    await app.seed(laterMarkWorld);
+    const { context } = await newPage(app.url);
+    const { record, commits } = await twoTabsWriteOneMark(context, app, app.url, slow, last);
     expect(record.progress_FR).toEqual({ c0: '1-0' });
     // One tab sent everything.
     expect(commits.second).toBe(0);
