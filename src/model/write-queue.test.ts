@@ -463,4 +463,19 @@ describe('two tabs of one device', () => {
     await a.answer();
     await expect(empty).resolves.toBe('empty');
   });
+
+  it('stops waiting for a sending tab that does not answer', async () => {
+    const d = device();
+    const a = d.tab('t1');
+    await a.queue.ready;
+    const b = d.tab('t2');
+    a.queue.pause();
+    a.queue.enqueue(w(1));
+    const flushed = b.queue.flush();
+    await a.settle();
+    expect(b.timers).toHaveLength(1);
+    b.timers.shift()!();
+    await expect(flushed).resolves.toBe('stalled');
+    expect(a.sent).toEqual([]);
+  });
 });

@@ -16,6 +16,9 @@ export interface QueueDeps extends SenderDeps {
   now?(): number;
 }
 
+/** How long a flush waits for the sending tab before it counts as stalled. */
+export const OTHER_SENDER_WAIT_MS = 5_000;
+
 export class WriteQueue {
   /** Set while this tab is the one that sends. */
   private sender: WriteSender | undefined;
@@ -78,7 +81,12 @@ export class WriteQueue {
   async flush(): Promise<FlushResult> {
     const waiting = this.sender ? this.sender.size : this.waitingOnDevice();
     if (waiting === 0) return 'empty';
-    const done = new Promise<FlushResult>((resolve) => this.settled.push(resolve));
+    const done = new Promise<FlushResult>((resolve) => {
+      this.settled.push(resolve);
+      // The sender is another tab, which may never answer (its page frozen): what waits is laid
+      // over the record read anyway, so the start need not hang on it.
+      if (!this.sender) this.deps.schedule(() => resolve('stalled'), OTHER_SENDER_WAIT_MS);
+    });
     this.retryNow();
     return done;
   }
