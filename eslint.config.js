@@ -12,4 +12,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The Admin SDK is the operator command's, never part of the client bundle.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase-admin', 'firebase-admin/*', '@google-cloud/*', '**/admin/*'],
+              message: 'The Admin SDK and the operator command stay out of the client.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: 'backend',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'admin/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 30_000,

@@ -6,6 +6,7 @@ import {
 } from 'node:http';
 import { type AddressInfo, isIPv4 } from 'node:net';
 import { createAccountStore } from './auth/accounts';
+import { createAdminApi } from './auth/admin-api';
 import { createAuthApi } from './auth/auth-api';
 import { createTokenService } from './auth/id-tokens';
 import { loadSecret } from './auth/secret';
@@ -150,6 +151,7 @@ function openBackend(options: ServerOptions, db: Db) {
       tokens,
       projectId,
     }),
+    admin: createAdminApi({ db, accounts, sessions }),
     documents: createDocumentsApi({ db, docs, nextCommitTime: createCommitClock(db) }),
     tokens,
     docs,

@@ -68,13 +68,8 @@ export async function seedDb(
           `accounts[${i}].email`,
         );
       }
-      if (revoke) {
-        // Taken inside the transaction, after every session it ends: a sign-in in the same
-        // millisecond still counts as before the change.
-        const newest = sessions.newestOf(account.uid) ?? 0;
-        account.validSince = Math.max(Date.now(), newest + 1, account.validSince);
-        sessions.revokeAccount(account.uid, account.validSince);
-      }
+      // Inside the transaction, after every session it ends.
+      if (revoke) account.validSince = sessions.endAll(account.uid, account.validSince);
       accounts.save(account);
     }
     const time = formatMicros(nextTime());

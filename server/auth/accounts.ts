@@ -61,6 +61,10 @@ export function createAccountStore(db: Db) {
        password_updated_at = excluded.password_updated_at, valid_since = excluded.valid_since`,
   );
   const touch = db.prepare<[number, string]>('UPDATE accounts SET last_login_at = ? WHERE uid = ?');
+  const page = db.prepare<[string, number], Row>(
+    'SELECT * FROM accounts WHERE uid > ? ORDER BY uid LIMIT ?',
+  );
+  const remove = db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?');
 
   return {
     byUid(uid: string): Account | null {
@@ -90,6 +94,13 @@ export function createAccountStore(db: Db) {
     },
     touchLogin(uid: string, at: number): void {
       touch.run(at, uid);
+    },
+    /** At most `limit` accounts in uid order, after the uid `after` ('' for the first). */
+    page(after: string, limit: number): Account[] {
+      return page.all(after, limit).map(fromRow);
+    },
+    remove(uid: string): boolean {
+      return remove.run(uid).changes > 0;
     },
   };
 }

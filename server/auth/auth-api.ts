@@ -28,7 +28,7 @@ export interface AuthDeps {
   now?: () => number;
 }
 
-function publicUser(a: Account) {
+export function publicUser(a: Account) {
   const provider: Record<string, unknown> = {
     providerId: 'password',
     email: a.email,

@@ -37,6 +37,7 @@ export function createSessionStore(db: Db, keyId = '') {
   const revokeAll = db.prepare<[number, string]>(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
   );
+  const forget = db.prepare<[string]>('DELETE FROM refresh_tokens WHERE uid = ?');
   const newest = db.prepare<[string], { at: number | null }>(
     'SELECT max(created_at) AS at FROM refresh_tokens WHERE uid = ?',
   );
@@ -63,12 +64,19 @@ export function createSessionStore(db: Db, keyId = '') {
     revoke(token: string, now: number): void {
       revokeOne.run(now, digest(token));
     },
-    revokeAccount(uid: string, now: number): void {
-      revokeAll.run(now, uid);
+    /** Forgets every session of a deleted account, so a later account of that uid starts clean. */
+    forgetAccount(uid: string): void {
+      forget.run(uid);
     },
-    /** The time of the account's latest sign-in, or null. */
-    newestOf(uid: string): number | null {
-      return newest.get(uid)?.at ?? null;
+    /**
+     * Ends every session of the account and gives the account's new validSince: never before
+     * a session it ends, so a sign-in in the same millisecond still counts as before the change.
+     */
+    endAll(uid: string, atLeast: number): number {
+      const latest = newest.get(uid)?.at ?? 0;
+      const at = Math.max(Date.now(), latest + 1, atLeast);
+      revokeAll.run(at, uid);
+      return at;
     },
   };
 }

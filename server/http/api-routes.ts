@@ -1,4 +1,5 @@
 // Maps API paths to their handlers; each handler answers JSON text or throws an ApiError.
+import type { createAdminApi } from '../auth/admin-api';
 import type { AuthAnswer, createAuthApi } from '../auth/auth-api';
 import type { TokenService } from '../auth/id-tokens';
 import type { PolicyContext } from '../policy';
@@ -11,6 +12,8 @@ import { ApiError, permissionDenied } from './errors';
 export interface ApiCall {
   body: Buffer;
   authorization: string | undefined;
+  /** The address's query parameters (the account listing is a GET). */
+  query?: URLSearchParams;
   /** Came in on the operator's listener (loopback only), where `Bearer owner` has every right. */
   operator?: boolean;
   /** Set by the handler once it knows who is calling, for the request log. */
@@ -19,11 +22,14 @@ export interface ApiCall {
 
 export interface ApiRoute {
   kind: RequestKind;
+  /** POST when absent. */
+  method?: 'GET';
   handle(call: ApiCall): Promise<string> | string;
 }
 
 export interface ApiBackend {
   auth: ReturnType<typeof createAuthApi>;
+  admin: ReturnType<typeof createAdminApi>;
   documents: ReturnType<typeof createDocumentsApi>;
   tokens: TokenService;
   docs: DocumentStore;
@@ -84,7 +90,39 @@ function policyContext(backend: ApiBackend, call: ApiCall): PolicyContext {
   return { caller: checked.caller, lookup };
 }
 
-function authRoute(backend: ApiBackend, pathname: string): ApiRoute | null {
+const ADMIN_ACCOUNTS = /^v1\/projects\/[^/]+\/accounts(?::([A-Za-z]+))?$/;
+
+/** The account administration the Admin SDK calls, for the owner on the operator's listener. */
+function adminRoute(backend: ApiBackend, rpc: string): ApiRoute | null {
+  const { admin } = backend;
+  const run: Record<string, (call: ApiCall) => Promise<AuthAnswer> | AuthAnswer> = {
+    '': (call) => admin.signUp(parseJson(call.body)),
+    update: (call) => admin.update(parseJson(call.body)),
+    lookup: (call) => admin.lookup(parseJson(call.body)),
+    delete: (call) => admin.remove(parseJson(call.body)),
+    batchDelete: (call) => admin.removeMany(parseJson(call.body)),
+    batchGet: (call) => admin.list(call.query ?? new URLSearchParams()),
+  };
+  const handler = run[rpc];
+  if (!handler) return null;
+  return {
+    kind: 'auth',
+    ...(rpc === 'batchGet' ? { method: 'GET' as const } : {}),
+    async handle(call) {
+      if (!isOwnerCall(call)) {
+        throw new ApiError(
+          'PERMISSION_DENIED',
+          'INSUFFICIENT_PERMISSION : account administration needs Bearer owner on the operator listener',
+        );
+      }
+      const result = await handler(call);
+      if (result.uid) call.uid = result.uid;
+      return JSON.stringify(result.json);
+    },
+  };
+}
+
+function authRoute(backend: ApiBackend, pathname: string, operator: boolean): ApiRoute | null {
   const answer = <B>(
     parse: (body: Buffer) => B,
     run: (body: B) => Promise<AuthAnswer> | AuthAnswer,
@@ -102,6 +140,11 @@ function authRoute(backend: ApiBackend, pathname: string): ApiRoute | null {
     return answer(parseJson, backend.auth.signInWithPassword);
   }
   if (method === 'v1/accounts:lookup') return answer(parseJson, backend.auth.lookup);
+  const adminRpc = ADMIN_ACCOUNTS.exec(method);
+  if (operator && adminRpc) {
+    const route = adminRoute(backend, adminRpc[1] ?? '');
+    if (route) return route;
+  }
   // Other account operations exist in the service but are not offered here.
   if (/^v[12]\/(accounts|recaptchaConfig|passwordPolicy|projects)/.test(method)) {
     return {
@@ -117,8 +160,12 @@ function authRoute(backend: ApiBackend, pathname: string): ApiRoute | null {
   return null;
 }
 
-export function resolveApiRoute(backend: ApiBackend, pathname: string): ApiRoute | null {
-  if (!pathname.startsWith('/v1/')) return authRoute(backend, pathname);
+export function resolveApiRoute(
+  backend: ApiBackend,
+  pathname: string,
+  operator = false,
+): ApiRoute | null {
+  if (!pathname.startsWith('/v1/')) return authRoute(backend, pathname, operator);
   const m = DOCUMENTS.exec(pathname);
   if (!m) return null;
   const [, project = '', database = '', rest = '', rpc] = m;

@@ -32,25 +32,30 @@ const CLOSING = new Set(['PAYLOAD_TOO_LARGE', 'DEADLINE_EXCEEDED']);
 
 export function createRouter(options: RouterOptions) {
   const { backend, staticFiles, requestLog, log, verbose } = options;
-  async function handleApi(req: IncomingMessage, res: ServerResponse, pathname: string) {
+  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const pathname = url.pathname;
     const started = performance.now();
     let route: ApiRoute | null = null;
     const call: ApiCall = {
       body: Buffer.alloc(0),
       authorization: req.headers.authorization,
       operator: options.operator === true,
+      query: url.searchParams,
     };
     try {
-      route = resolveApiRoute(backend, pathname);
+      route = resolveApiRoute(backend, pathname, call.operator);
       if (!route) throw notFound(pathname);
-      if (req.method !== 'POST') {
-        res.setHeader('Allow', 'POST, OPTIONS');
+      const method = route.method ?? 'POST';
+      if (req.method !== method) {
+        res.setHeader('Allow', `${method}, OPTIONS`);
         throw new ApiError(
           'METHOD_NOT_ALLOWED',
-          `${req.method ?? ''} is not allowed here; use POST`,
+          `${req.method ?? ''} is not allowed here; use ${method}`,
         );
       }
-      call.body = await readBody(req, MAX_BODY_BYTES, options.bodyTimeLimitMs);
+      if (method === 'POST') {
+        call.body = await readBody(req, MAX_BODY_BYTES, options.bodyTimeLimitMs);
+      }
       await sendJsonText(res, 200, await route.handle(call), req);
     } catch (err) {
       const apiError = toApiError(err);
@@ -79,9 +84,9 @@ export function createRouter(options: RouterOptions) {
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setCorsHeaders(req, res);
-    let pathname: string;
+    let url: URL;
     try {
-      pathname = new URL(req.url ?? '/', 'http://backend').pathname;
+      url = new URL(req.url ?? '/', 'http://backend');
     } catch {
       sendError(res, new ApiError('INVALID_ARGUMENT', 'Malformed request address'));
       return;
@@ -90,8 +95,9 @@ export function createRouter(options: RouterOptions) {
       answerPreflight(req, res);
       return;
     }
+    const pathname = url.pathname;
     if (isApiPath(pathname)) {
-      await handleApi(req, res, pathname);
+      await handleApi(req, res, url);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
