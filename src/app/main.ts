@@ -15,7 +15,7 @@ import { wireLanguageButton } from '../lang_agent/lang-button';
 import { mem, resetState } from '../model/state';
 import { loadSanitizer } from '../model/markup';
 import { coursInit } from '../catalogue/catalogue';
-import { mountEmptyState } from '../catalogue/empty-state';
+import { mountEmptyState } from '../shell/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
 import { wireCertificateButtons } from '../progress/certificate';
 import { endCours } from '../player/outline';

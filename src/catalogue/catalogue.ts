@@ -1,6 +1,7 @@
 // The catalogue loader: one query for the company's published content, the course cards, then the
 // progress display, and at last the loading overlay goes.
 import { isTransient } from '../model/errors';
+import { replaceBlockHtml } from '../platform/disposers';
 import { measured } from '../platform/perf';
 import { retryCodeLoad } from '../platform/on-demand';
 import { holdsPendingWrites, loadCompanyContent } from '../model/records';
@@ -12,7 +13,7 @@ import { displayCoursProgress } from '../progress/display';
 import { buildCoursCard } from './card';
 import { readContent } from './content';
 import { filteredPositions, NO_FILTER } from './filter-rule';
-import { watchEmptyStates } from './empty-state';
+import { watchEmptyStates } from '../shell/empty-state';
 
 /** Markup of the cards that a category choice keeps, in course order. */
 export function cardsHtml(code: string): string[] {
@@ -23,14 +24,14 @@ export function cardsHtml(code: string): string[] {
 export function fillCardGrid(): boolean {
   const cards = cardsHtml(NO_FILTER);
   if (cards.length === 0) return false;
-  document.getElementById('coursDBBoxes')!.innerHTML = cards.join('');
+  replaceBlockHtml(document.getElementById('coursDBBoxes')!, cards.join(''));
   return true;
 }
 
 /** Rebuilds the grid with the courses of a category, or every visible one for "none". */
 export function coursFilter(code: string): void {
   // With no course left the grid stays empty: the empty-state message belongs to the first load.
-  document.getElementById('coursDBBoxes')!.innerHTML = cardsHtml(code).join('');
+  replaceBlockHtml(document.getElementById('coursDBBoxes')!, cardsHtml(code).join(''));
   displayCoursProgress();
 }
 

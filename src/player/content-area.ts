@@ -1,4 +1,6 @@
 // The course details' content area: which course is open, which step is on show, and what is drawn.
+import { holdFor, replaceBlock, type Release } from '../platform/disposers';
+
 export function contentArea(): HTMLElement {
   return document.getElementById('mainCoursContentHolder')!;
 }
@@ -19,18 +21,13 @@ export function openCourseIndex(): string {
 /** How a viewer reports that the agent finished its step; the sequencer hands it over. */
 export type StepFinished = () => void;
 
-// What the view on show holds (a player, a carousel, a loaded document), let go when it is replaced.
-let releases: (() => void)[] = [];
-
-/** Registers what to let go of when the view now on show leaves the content area. */
-export function onViewLeft(release: () => void): void {
-  releases.push(release);
+/** Registers what the view on show holds (a player, a carousel, a loaded document), let go when
+ * the view leaves the content area. */
+export function onViewLeft(release: Release): Release {
+  return holdFor(contentArea(), release);
 }
 
 /** Lets the current view go of what it holds, then puts the new view in its place. */
 export function replaceContent(...nodes: (Node | string)[]): void {
-  const leaving = releases;
-  releases = [];
-  for (const release of leaving) release();
-  contentArea().replaceChildren(...nodes);
+  replaceBlock(contentArea(), ...nodes);
 }

@@ -7,7 +7,8 @@ import { courseKey, parseMark } from '../model/marks';
 import { escapeHtml, safeMarkup } from '../model/markup';
 import { averageScoreText, progressPercent } from '../model/progress';
 import { mem } from '../model/state';
-import { mountEmptyState } from '../catalogue/empty-state';
+import { replaceBlockHtml } from '../platform/disposers';
+import { mountEmptyState } from '../shell/empty-state';
 import { measured } from '../platform/perf';
 
 const barHtml = (p: number) =>
@@ -104,6 +105,6 @@ const rendered = new WeakMap<Element, string>();
 function replaceIfChanged(el: HTMLElement, html: string): void {
   if (rendered.get(el) === html) return;
   rendered.set(el, html);
-  el.innerHTML = html;
+  replaceBlockHtml(el, html);
   applyProgressBars(el);
 }

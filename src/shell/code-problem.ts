@@ -6,6 +6,7 @@ import './code-problem.css';
 import { alertWarning } from '../kit/create-kit';
 import { getKit } from '../kit/kit-instance';
 import { notice } from '../lang_agent/notices';
+import { replaceBlock } from '../platform/disposers';
 import { retryCodeLoad } from '../platform/on-demand';
 
 /** The notice's retry, for a box that already has its own look. */
@@ -28,7 +29,7 @@ export function showCodeProblem(el: HTMLElement, text: string, flag = ''): void 
   const message = document.createElement('p');
   message.textContent = text;
   box.append(message, codeRetryButton());
-  el.replaceChildren(box);
+  replaceBlock(el, box);
 }
 
 /** The notice over the screen, for a part that opens over it. */
