@@ -182,8 +182,18 @@ it('moves only the selected look with the segmented control', async () => {
   const { page, context } = await signedIn();
   await chooseCategory(page, 'Marketing & Sales');
   const before = { grid: await gridPositions(page), dash: await dashboard(page) };
+  // Another segmented control of the screen, selected as the kit selects them.
+  await page.evaluate(() => {
+    const other = document.createElement('div');
+    other.className = 'segmented otherRow';
+    other.innerHTML = '<button type="button" class="button button-active">Autre</button>';
+    document.getElementById('certHolder')!.after(other);
+  });
   await page.click('.coursSegBtn.lang_coursStarted');
-  expect(await page.locator('.button-active').allInnerTexts()).toEqual(['Formations en cours']);
+  expect(await page.locator('.coursSegmented .button-active').allInnerTexts()).toEqual([
+    'Formations en cours',
+  ]);
+  expect(await page.locator('.otherRow .button-active').allInnerTexts()).toEqual(['Autre']);
   expect(await page.locator('.coursSegBtn.lang_coursAll').getAttribute('aria-pressed')).toBe(
     'false',
   );
@@ -191,7 +201,7 @@ it('moves only the selected look with the segmented control', async () => {
   expect(await page.locator(button).getAttribute('data-cat')).toBe('Marketing & Sales');
   expect(await page.locator(button).getAttribute('class')).toContain('filterSelected');
   await page.click('.coursSegBtn.lang_coursAll');
-  expect(await page.locator('.button-active').allInnerTexts()).toEqual(['Tous']);
+  expect(await page.locator('.button-active').allInnerTexts()).toEqual(['Tous', 'Autre']);
   await context.close();
 });
 

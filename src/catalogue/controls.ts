@@ -26,7 +26,8 @@ export function wireCatalogueControls(): void {
   row?.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('.coursSegBtn');
     if (!button) return;
-    for (const el of document.querySelectorAll('.button-active')) {
+    // Only this row's look: the kit gives its other segmented controls the same class.
+    for (const el of row.querySelectorAll('.button-active')) {
       el.classList.remove('button-active');
       el.setAttribute('aria-pressed', 'false');
     }

@@ -21,21 +21,27 @@ export async function loadSanitizer(): Promise<void> {
 
 const ALLOWED_TAGS = ['b', 'i', 'u', 'em', 'strong', 'br', 'p', 'span', 'sub', 'sup', 'small'];
 
-/** Markup safe to place with innerHTML. */
+// Quotes are escaped in every path, so that the markup stays text also in an attribute value. The
+// sanitiser keeps no attribute, so every quote of its output is text.
+const escapeQuotes = (html: string) => html.replace(/["']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Markup safe to place with innerHTML, in element content or in a quoted attribute value. */
 export function safeMarkup(text: unknown): string {
   if (typeof text !== 'string') return text == null ? '' : escapeHtml(String(text));
   // Without a "<" there is no tag to apply or to fear; entities are harmless.
-  if (!text.includes('<')) return text;
+  if (!text.includes('<')) return escapeQuotes(text);
   if (!purifier) {
     // Not expected (the screens wait for the sanitiser), and never unsafe: the text as typed.
     console.warn('Content markup shown as text: the sanitiser is not loaded yet');
     return escapeHtml(text);
   }
-  return purifier.sanitize(text, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR: [],
-    // The library keeps these two families unless told not to.
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  });
+  return escapeQuotes(
+    purifier.sanitize(text, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR: [],
+      // The library keeps these two families unless told not to.
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    }),
+  );
 }
