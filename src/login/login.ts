@@ -7,17 +7,21 @@ import './login.css';
 import { alertWarning, createKit } from '../kit/create-kit';
 import { defaultMailDomain } from '../platform/config';
 import { connectAuth, isAgentSignedIn, onSignInState, signIn } from '../platform/auth';
+import { onDemand } from '../platform/on-demand';
 import { loadScreen } from '../platform/pages';
 import { buildIdentifier, classifySignInError } from './identifier';
 import { wireFieldCues } from './field-cues';
 
 connectAuth();
 const app = createKit([Dialog, Preloader]);
-// The main view serves no link here: it can wait until the screen is shown.
-window.addEventListener(
-  'load',
-  () => void import('../kit/main-view').then((m) => m.addMainView(app)),
-);
+// The main view serves no link here: it can wait until the screen is shown, and the screen works
+// without it when it cannot be fetched.
+const mainViewCode = onDemand(() => import('../kit/main-view'));
+window.addEventListener('load', () => {
+  mainViewCode()
+    .then((m) => m.addMainView(app))
+    .catch((error: unknown) => console.warn('The kit view did not load', error));
+});
 
 /** Moves on to the main screen when the signed-in account is an agent; anything else stays here. */
 async function passAgentOn(): Promise<void> {
