@@ -1,6 +1,6 @@
 // Story: an agent has the app open in two tabs of one browser. One tab sends for both: what the
 // other tab does is handed to it, the writes leave in the order they were made whichever tab is
-// slower, and when the sending tab closes the other one takes over what it kept.
+// slower, and when the sending tab closes or crashes the other one takes over what it kept.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
@@ -132,6 +132,36 @@ it('leaves the writes with the sending tab when another starts, and sends them o
   expect(record.progress_FR).toEqual({ c0: '0-0' });
   // Sent once, by the one tab that kept it at the end.
   expect(commits.filter((body) => body.includes('progress_FR'))).toHaveLength(1);
+  await context.close();
+});
+
+it('keeps what the sending tab held when it crashes, and the other tab sends it', async () => {
+  await app.seed(
+    world([{ account: agent('amina') }], {
+      coursFR: [course('Accueil client', [[video(0), pdf(1)]])],
+    }),
+  );
+  const { page: first, context } = await newPage(app.url);
+  await signIn(first, app.url, 'amina', PASSWORD);
+  await writesSettled(first);
+  await context.route(COMMIT, (route) => route.abort('internetdisconnected'));
+  await startCourse(first, 0);
+  const second = await secondTab(context);
+  await waitForMainScreen(second);
+  const [owner] = Object.keys(await lists(first));
+
+  const crashed = new Promise((resolve) => first.once('crash', resolve));
+  const devtools = await context.newCDPSession(first);
+  void devtools.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await keptElsewhere(second, owner!);
+  expect(second.isClosed()).toBe(false);
+
+  await first.close();
+  await context.unroute(COMMIT);
+  await second.evaluate(() => dispatchEvent(new Event('online')));
+  const record = await storedRecord(second, app, 'amina');
+  expect(record.progress_FR).toEqual({ c0: '0-0' });
   await context.close();
 });
 
