@@ -41,6 +41,8 @@ export interface ServerOptions {
   /** One line per API request on stderr. */
   verbose?: boolean;
   bodyTimeLimitMs?: number;
+  /** A file download whose client takes nothing for this long is ended (30 s by default). */
+  responseStallMs?: number;
   /** Written into the tokens' issuer and audience; documents accept any project id. */
   projectId?: string;
   /**
@@ -189,7 +191,9 @@ export function createServer(options: ServerOptions): BackendServer {
   };
   const handle = createRouter({
     ...routerOptions,
-    staticFiles: options.staticRoots?.length ? createStaticFiles(options.staticRoots) : null,
+    staticFiles: options.staticRoots?.length
+      ? createStaticFiles(options.staticRoots, { stallMs: options.responseStallMs })
+      : null,
   });
   const handleOperator = createRouter({ ...routerOptions, staticFiles: null, operator: true });
 

@@ -19,6 +19,7 @@ export interface TestBackendOptions {
   fixture?: Fixture | string;
   staticRoots?: StaticRoot[];
   dataDir?: string;
+  responseStallMs?: number;
 }
 
 export interface TestBackend {
@@ -45,7 +46,14 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'velorin-backend-'));
   if (opts.fixture) await seed(dataDir, opts.fixture);
   const make = (port: number, adminPort: number) =>
-    createServer({ dataDir, port, adminPort, staticRoots: opts.staticRoots, quiet: true });
+    createServer({
+      dataDir,
+      port,
+      adminPort,
+      staticRoots: opts.staticRoots,
+      responseStallMs: opts.responseStallMs,
+      quiet: true,
+    });
   let server = make(0, 0);
   const { port, url } = await server.listen();
   const admin = server.adminAddress as ListenAddress;

@@ -2,6 +2,7 @@ import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { contentTypeFor, isCompressible } from './content-types';
 import { addVary, chooseEncoding, ENCODINGS, type Encoding } from './encoding';
 import { ApiError } from './errors';
@@ -12,7 +13,33 @@ export interface StaticRoot {
   dir: string;
 }
 
+/** A download whose client takes nothing for this long is ended, so it cannot hold its file. */
+export const RESPONSE_STALL_MS = 30_000;
+
+export interface StaticOptions {
+  stallMs?: number;
+}
+
 const notFound = () => new ApiError('NOT_FOUND', 'Not found');
+
+/** A file found for a path: the name asked for (its type) and the file it is, links resolved. */
+interface Located {
+  name: string;
+  real: string;
+  realRoot: string;
+  stats: Stats;
+}
+
+interface Variant {
+  real: string;
+  stats: Stats;
+}
+
+/** The file's real path when it lies below the root once every symbolic link is resolved. */
+async function confined(file: string, realRoot: string): Promise<string | null> {
+  const real = await realpath(file).catch(() => null);
+  return real?.startsWith(realRoot + sep) ? real : null;
+}
 
 function normalisePrefix(prefix: string): string {
   let p = prefix.startsWith('/') ? prefix : `/${prefix}`;
@@ -21,12 +48,13 @@ function normalisePrefix(prefix: string): string {
 }
 
 /** Serves files below a few directories; answers null when no root owns the path. */
-export function createStaticFiles(roots: StaticRoot[]) {
+export function createStaticFiles(roots: StaticRoot[], options: StaticOptions = {}) {
+  const stallMs = options.stallMs ?? RESPONSE_STALL_MS;
   const sorted = roots
     .map((r) => ({ prefix: normalisePrefix(r.prefix), dir: resolve(r.dir) }))
     .sort((a, b) => b.prefix.length - a.prefix.length);
 
-  async function locate(pathname: string): Promise<{ file: string; stats: Stats } | null> {
+  async function locate(pathname: string): Promise<Located | null> {
     const root = sorted.find((r) => pathname.startsWith(r.prefix) || `${pathname}/` === r.prefix);
     if (!root) return null;
     let relative: string;
@@ -36,33 +64,39 @@ export function createStaticFiles(roots: StaticRoot[]) {
       throw new ApiError('INVALID_ARGUMENT', 'Malformed path');
     }
     const segments = relative.split('/').filter((s) => s !== '');
-    if (segments.some((s) => s === '..' || s.includes('\\') || s.includes('\0'))) {
+    // Dot names (`.vite/`, `.env.local`, `..`) are never served, as production hosting ignores them.
+    if (segments.some((s) => s.startsWith('.') || s.includes('\\') || s.includes('\0'))) {
       throw notFound();
     }
-    let file = join(root.dir, ...segments);
-    let stats = await stat(file).catch(() => null);
+    const realRoot = await realpath(root.dir).catch(() => null);
+    if (!realRoot) throw notFound();
+    let name = join(root.dir, ...segments);
+    let stats = await stat(name).catch(() => null);
     if (stats?.isDirectory()) {
-      file = join(file, 'index.html');
-      stats = await stat(file).catch(() => null);
+      name = join(name, 'index.html');
+      stats = await stat(name).catch(() => null);
     }
     if (!stats?.isFile()) throw notFound();
-    // A symbolic link must not lead outside its root either.
-    const [realFile, realRoot] = await Promise.all([realpath(file), realpath(root.dir)]);
-    if (!realFile.startsWith(realRoot + sep)) throw notFound();
-    return { file, stats };
+    const real = await confined(name, realRoot);
+    if (!real) throw notFound();
+    return { name, real, realRoot, stats };
   }
 
   /** The compressed copies the build left beside a file, when they are not older than it. */
-  async function variantsOf(file: string, stats: Stats): Promise<Map<Encoding, Stats>> {
-    const found = new Map<Encoding, Stats>();
-    if (!isCompressible(file)) return found;
+  async function variantsOf(found: Located): Promise<Map<Encoding, Variant>> {
+    const variants = new Map<Encoding, Variant>();
+    if (!isCompressible(found.name)) return variants;
     await Promise.all(
       ENCODINGS.map(async ({ name, suffix }) => {
-        const s = await stat(file + suffix).catch(() => null);
-        if (s?.isFile() && s.mtimeMs >= stats.mtimeMs) found.set(name, s);
+        // A copy is held to the root as its file is: a `.br` link to a secret is not a copy.
+        const real = await confined(found.name + suffix, found.realRoot);
+        const s = real ? await stat(real).catch(() => null) : null;
+        if (real && s?.isFile() && s.mtimeMs >= found.stats.mtimeMs) {
+          variants.set(name, { real, stats: s });
+        }
       }),
     );
-    return found;
+    return variants;
   }
 
   return async function serveStatic(
@@ -70,10 +104,14 @@ export function createStaticFiles(roots: StaticRoot[]) {
     res: ServerResponse,
     pathname: string,
   ): Promise<boolean> {
+    // A client may leave during any look-up; from then on nothing more is opened for it.
+    const gone = () => res.destroyed || req.socket.destroyed;
     const found = await locate(pathname);
     if (!found) return false;
-    const { file, stats } = found;
-    const variants = await variantsOf(file, stats);
+    if (gone()) return true;
+    const { name, stats } = found;
+    const variants = await variantsOf(found);
+    if (gone()) return true;
     const rangeHeader = req.headers.range;
     // A range names bytes of the file as it is, so ranges are always answered uncompressed.
     const encoding = rangeHeader
@@ -81,7 +119,7 @@ export function createStaticFiles(roots: StaticRoot[]) {
       : chooseEncoding(req.headers['accept-encoding'], [...variants.keys()]);
     const baseTag = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
     const etag = `W/"${baseTag}${encoding ? `-${encoding}` : ''}"`;
-    res.setHeader('Content-Type', contentTypeFor(file));
+    res.setHeader('Content-Type', contentTypeFor(name));
     res.setHeader('Accept-Ranges', 'bytes');
     res.setHeader('ETag', etag);
     res.setHeader('Last-Modified', stats.mtime.toUTCString());
@@ -96,10 +134,9 @@ export function createStaticFiles(roots: StaticRoot[]) {
     }
     if (encoding) {
       const sent = variants.get(encoding)!;
-      const suffix = ENCODINGS.find((e) => e.name === encoding)!.suffix;
       res.statusCode = 200;
-      res.setHeader('Content-Length', sent.size);
-      await send(req, res, file + suffix, 0, sent.size - 1, sent.size);
+      res.setHeader('Content-Length', sent.stats.size);
+      await send(req, res, sent.real, 0, sent.stats.size - 1, sent.stats.size, stallMs);
       return true;
     }
     const ifRange = req.headers['if-range'];
@@ -114,7 +151,7 @@ export function createStaticFiles(roots: StaticRoot[]) {
     res.statusCode = range ? 206 : 200;
     if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${stats.size}`);
     res.setHeader('Content-Length', Math.max(0, end - start + 1));
-    await send(req, res, file, start, end, stats.size);
+    await send(req, res, found.real, start, end, stats.size, stallMs);
     return true;
   };
 }
@@ -131,6 +168,10 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag));
 }
 
+/**
+ * Streams the bytes; a client that leaves, or takes nothing for `stallMs` (the socket's writes
+ * stop completing), ends the response and closes the file.
+ */
 async function send(
   req: IncomingMessage,
   res: ServerResponse,
@@ -138,21 +179,14 @@ async function send(
   start: number,
   end: number,
   size: number,
+  stallMs: number,
 ): Promise<void> {
   if (req.method === 'HEAD' || size === 0) {
     res.end();
     return;
   }
-  await new Promise<void>((done) => {
-    const stream = createReadStream(file, { start, end });
-    stream.on('error', () => {
-      res.destroy();
-      done();
-    });
-    res.on('close', () => {
-      stream.destroy();
-      done();
-    });
-    stream.pipe(res);
-  });
+  if (res.destroyed) return;
+  res.setTimeout(stallMs, () => res.destroy());
+  // pipeline destroys the file stream whichever side ends first, also when the client is gone.
+  await pipeline(createReadStream(file, { start, end }), res).catch(() => res.destroy());
 }
