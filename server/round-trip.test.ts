@@ -1,12 +1,16 @@
 // Whatever the server can store, export prints and seed takes back unchanged: values at the edges
 // of the wire format and of the limits, and agent records as an earlier policy let them be written.
+import { doc, getDoc, increment, updateDoc } from 'firebase/firestore/lite';
 import { describe, expect, it } from 'vitest';
 import { type ExportedData, exportData } from './export';
 import { seed } from './seed';
 import { openDb } from './store/db';
 import { createDocumentStore } from './store/documents';
 import { normaliseFields } from './store/values';
+import { worldFixture } from './test-support/fixture';
+import { signedInClient } from './test-support/sdk';
 import { tempDirs } from './test-support/temp-dirs';
+import { startTestBackend } from './testing';
 
 const tempDir = tempDirs('round-trip');
 
@@ -107,5 +111,37 @@ describe('export and seed', () => {
     await seed(dir, { documents: { 'a/b': { t: 'z'.repeat(1024 * 1024 - 55) } } });
     const exported = exportData(dir);
     expect(storedTexts(await restore(exported))).toEqual(storedTexts(dir));
+  });
+});
+
+describe('negative zero', () => {
+  it('keeps its sign through a commit, an increment, a read, export and seed', async () => {
+    const backend = await startTestBackend({ fixture: worldFixture() });
+    const ann = await signedInClient(backend, 'ann@acme.test');
+    try {
+      const ref = doc(ann.db, 'agents/ann');
+      await updateDoc(ref, { 'score_FR.c0': -0, 'score_FR.c1': -0, 'score_FR.c2': 0 });
+      // As in Firestore: -0 + -0 is -0, and -0 + 0 is 0.
+      await updateDoc(ref, { 'score_FR.c0': increment(-0), 'score_FR.c1': increment(0) });
+      const read = (await getDoc(ref)).get('score_FR') as Record<string, number>;
+      expect([read.c0, read.c1, read.c2].map((n) => Object.is(n, -0))).toEqual([
+        true,
+        false,
+        false,
+      ]);
+
+      const exported = await backend.exportData(['agents/ann']);
+      expect(exported.documents['agents/ann']?.score_FR).toEqual({
+        c0: { $double: '-0' },
+        c1: { $double: 0 },
+        c2: 0,
+      });
+      // Printed and read back as the command line does.
+      const restored = await restore(JSON.parse(JSON.stringify(exported)) as ExportedData);
+      expect(exportData(restored).documents).toEqual(exported.documents);
+    } finally {
+      await ann.close();
+      await backend.dispose();
+    }
   });
 });

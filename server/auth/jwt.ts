@@ -31,6 +31,8 @@ export function verifyJwt(token: string, secret: Buffer): JwtPayload | JwtFault 
   if (alg !== 'HS256') return 'signature';
   const expected = signature(secret, `${header}.${body}`);
   const given = Buffer.from(sig, 'base64url');
+  // Node's decoder skips padding and stray characters; only the one spelling we sign is taken.
+  if (given.toString('base64url') !== sig) return 'signature';
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'signature';
   try {
     const payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as unknown;

@@ -49,9 +49,11 @@ export function readBody(
       settled = true;
       resolve(Buffer.concat(chunks));
     });
-    req.on('error', fail);
-    // A client that goes away mid-body leaves nothing to answer.
-    req.on('close', () => fail(new ApiError('CANCELLED', 'The request was aborted')));
+    // A client that goes away mid-body (its stream errs "aborted", then closes) leaves nothing
+    // to answer: the client's doing, not a fault of the server.
+    const aborted = () => fail(new ApiError('CANCELLED', 'The request was aborted'));
+    req.on('error', aborted);
+    req.on('close', aborted);
   });
 }
 

@@ -4,7 +4,7 @@
 import { getField, withField, withoutField } from './field-paths';
 import { emptyRecord } from './own-keys';
 import { keySet, numberOf, rememberKeys, valueKey } from './value-equality';
-import { type Fields, INT64_MAX, INT64_MIN, type Value } from './values';
+import { type Fields, INT64_MAX, INT64_MIN, type Value, doubleValue } from './values';
 import type { Transform, Write } from './writes';
 
 const asNumber = (v: Value | undefined) => (v ? numberOf(v) : null);
@@ -18,16 +18,7 @@ function increment(current: Value | undefined, operand: Value): Value {
     const clamped = sum > INT64_MAX ? INT64_MAX : sum < INT64_MIN ? INT64_MIN : sum;
     return { integerValue: clamped.toString() };
   }
-  const sum = Number(a) + Number(b);
-  return {
-    doubleValue: Number.isNaN(sum)
-      ? 'NaN'
-      : Number.isFinite(sum)
-        ? sum
-        : sum > 0
-          ? 'Infinity'
-          : '-Infinity',
-  };
+  return doubleValue(Number(a) + Number(b));
 }
 
 function extreme(current: Value | undefined, operand: Value, kind: 'maximum' | 'minimum'): Value {

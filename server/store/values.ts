@@ -6,7 +6,8 @@ import { documentPathFault, splitName } from './resource-names';
 import { isWellFormed, utf8Bytes } from './text';
 import { normaliseTimestamp } from './timestamps';
 
-export type DoubleText = 'NaN' | 'Infinity' | '-Infinity';
+/** Doubles JSON cannot hold as numbers; `-0` too, as JSON.stringify would drop its sign. */
+export type DoubleText = 'NaN' | 'Infinity' | '-Infinity' | '-0';
 
 export type Value =
   | { nullValue: null }
@@ -45,12 +46,19 @@ export function normaliseInteger(raw: unknown): string | null {
   return big < INT64_MIN || big > INT64_MAX ? null : big.toString();
 }
 
+/** A computed double in the stored form. */
+export function doubleValue(d: number): { doubleValue: number | DoubleText } {
+  if (Number.isNaN(d)) return { doubleValue: 'NaN' };
+  if (!Number.isFinite(d)) return { doubleValue: d > 0 ? 'Infinity' : '-Infinity' };
+  return { doubleValue: Object.is(d, -0) ? '-0' : d };
+}
+
 function normaliseDouble(raw: unknown): number | DoubleText | null {
   // JSON has no infinities: 1e999 overflowed while parsing and is refused, not stored as null.
-  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : null;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? doubleValue(raw).doubleValue : null;
   if (raw === 'NaN' || raw === 'Infinity' || raw === '-Infinity') return raw;
   if (typeof raw === 'string' && raw.trim() !== '' && Number.isFinite(Number(raw))) {
-    return Number(raw);
+    return doubleValue(Number(raw)).doubleValue;
   }
   return null;
 }
