@@ -12,7 +12,9 @@ import { createTokenService } from './auth/id-tokens';
 import { loadSecret } from './auth/secret';
 import { createSessionStore, secretKeyId } from './auth/sessions';
 import { createThrottle } from './auth/throttle';
-import { lockDataDir, makeDataDir } from './data-dir';
+import { makeDataDir } from './data-dir';
+import { lockDataDir } from './data-dir-lock';
+import { guardWrites, watchDataDir } from './data-dir-watch';
 import { BODY_TIME_LIMIT_MS } from './http/body';
 import { ApiError } from './http/errors';
 import { sendError } from './http/respond';
@@ -182,8 +184,9 @@ export function createServer(options: ServerOptions): BackendServer {
   const openedDb = db;
   const requestLog: RequestLogEntry[] = [];
   const log = options.quiet ? null : (line: string) => process.stderr.write(`${line}\n`);
+  const watch = watchDataDir(options.dataDir, log);
   const routerOptions = {
-    backend,
+    backend: guardWrites(backend, watch),
     requestLog,
     log,
     verbose: options.verbose ?? false,
@@ -236,6 +239,7 @@ export function createServer(options: ServerOptions): BackendServer {
       address = null;
       adminAddress = null;
       await Promise.all(open.map(closeHttp));
+      watch.stop();
       if (openedDb.open) openedDb.close();
       release();
     },

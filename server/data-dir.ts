@@ -1,7 +1,6 @@
-// The data directory: its faults told in one line naming the path and the cause, and a lock so
-// that one server at a time serves it.
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+// The data directory: its faults told in one line naming the path and the cause (its lock is in
+// data-dir-lock.ts).
+import { mkdirSync } from 'node:fs';
 
 /** A fault of the data directory or its files; the message is one line for the operator. */
 export class DataDirError extends Error {
@@ -53,61 +52,4 @@ export function onFile<T>(file: string, action: string, run: () => T): T {
 
 export function makeDataDir(dir: string): void {
   onFile(dir, 'create the data directory', () => mkdirSync(dir, { recursive: true, mode: 0o700 }));
-}
-
-export const LOCK_FILE = 'server.lock';
-
-// Lock files held by servers of this process (a pid alone cannot tell two of them apart).
-const held = new Set<string>();
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-function lockHolder(file: string): number | null {
-  try {
-    const pid = Number(readFileSync(file, 'utf8').trim());
-    return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Takes the data directory for one server: a second server on it is refused, and a lock left
- * by a process that no longer runs is taken over. Returns the release.
- */
-export function lockDataDir(dir: string): () => void {
-  const file = join(dir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const fd = openSync(file, 'wx', 0o600);
-      try {
-        writeSync(fd, `${process.pid}\n`);
-      } finally {
-        closeSync(fd);
-      }
-      held.add(file);
-      return () => {
-        if (held.delete(file)) rmSync(file, { force: true });
-      };
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') {
-        throw new DataDirError(`${file}: cannot create the lock: ${causeOf(err)}`);
-      }
-      const pid = lockHolder(file);
-      if (pid !== null && isRunning(pid) && (pid !== process.pid || held.has(file))) {
-        throw new DataDirError(
-          `${dir}: another server (process ${pid}) is using this data directory; stop it first, or delete ${file} if none runs`,
-        );
-      }
-      onFile(file, 'remove the stale lock', () => rmSync(file, { force: true }));
-    }
-  }
-  throw new DataDirError(`${file}: another server took the lock while this one started`);
 }

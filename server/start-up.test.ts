@@ -7,6 +7,7 @@ import {
   chmodSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readdirSync,
   statSync,
   symlinkSync,
@@ -124,7 +125,7 @@ describe('a data directory the server cannot use', () => {
       name: 'where every write is refused, as on a full disk (a file size limit of 0)',
       prepare: async () => ({ dir: join(tempDir(), 'data'), options: { before: 'ulimit -f 0' } }),
       says: (dir) =>
-        `${dir}/server.lock: cannot create the lock: file too large (a file size limit is in force)`,
+        `${dir}/server.lock: cannot create the lock: a disk input/output error (full or failing disk?)`,
     },
     {
       name: 'a database file of garbage',
@@ -206,7 +207,7 @@ describe('a data directory the server cannot use', () => {
         return { dir };
       },
       says: (dir) =>
-        `${dir}: another server (process ${process.pid}) is using this data directory; stop it first, or delete ${dir}/server.lock if none runs`,
+        `${dir}: another server (process ${process.pid}) is using this data directory; stop it first`,
     },
   ])('is told in one line when it is $name', async ({ prepare, says }) => {
     const { dir, options, after } = await prepare();
@@ -259,7 +260,51 @@ describe('a data directory the server can use', () => {
     await stop(second.child);
   });
 
-  it('is taken over from a server that died without releasing it', async () => {
+  it('is taken at once after its server was killed, even while that one is a zombie', async () => {
+    const dir = await seededDir();
+    // The shell becomes a sleep that never reaps its child: the killed server stays a zombie,
+    // and its pid still answers kill(pid, 0).
+    const node = [process.execPath, '--import', 'tsx', 'server/cli.ts', 'serve'];
+    const parent = spawn(
+      'sh',
+      ['-c', '"$@" & echo "pid $!"; exec sleep 120', 'sh', ...node, '--data', dir, '--port', '0'],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    running.push(parent);
+    let stdout = '';
+    parent.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    await expect.poll(() => stdout, { timeout: 20_000 }).toMatch(/listening on/);
+    const pid = Number(/^pid (\d+)$/m.exec(stdout)?.[1]);
+    process.kill(pid, 'SIGKILL');
+    await expect.poll(() => readFileSync(`/proc/${pid}/stat`, 'utf8').split(' ')[2]).toBe('Z');
+    const next = await serveUntilListening(['--data', dir, '--port', '0']);
+    expect(next.out.stdout).toContain('reused, progress kept');
+    await stop(next.child);
+  });
+
+  it('refuses a second live server in another process, naming the first', async () => {
+    const dir = await seededDir();
+    const first = await serveUntilListening(['--data', dir, '--port', '0']);
+    const second = await serveAndExit(['--data', dir, '--port', '0']);
+    expect(second.code).toBe(1);
+    expect(second.stderr).toBe(
+      `${dir}: another server (process ${first.child.pid}) is using this data directory; stop it first\n`,
+    );
+    // The first goes on serving; once it stops, the directory is free.
+    const res = await fetch(
+      `http://127.0.0.1:${first.port}/v1/projects/p/databases/d/documents:batchGet`,
+      {
+        method: 'POST',
+        body: '{}',
+      },
+    );
+    expect(res.status).toBe(403);
+    await stop(first.child);
+    const third = await serveUntilListening(['--data', dir, '--port', '0']);
+    await stop(third.child);
+  });
+
+  it('takes over the lock file of an earlier version, which held a pid', async () => {
     const dir = await seededDir();
     const gone = spawn(process.execPath, ['-e', '0']);
     await new Promise((resolve) => gone.once('exit', resolve));

@@ -60,7 +60,9 @@ export function createRouter(options: RouterOptions) {
     } catch (err) {
       const apiError = toApiError(err);
       if (CLOSING.has(apiError.status)) res.setHeader('Connection', 'close');
-      if (apiError.status === 'INTERNAL' || apiError.status === 'UNAVAILABLE') {
+      // Refusals the server chose (a lost data directory) were told once where they were decided.
+      const fault = !(err instanceof ApiError);
+      if (fault && (apiError.status === 'INTERNAL' || apiError.status === 'UNAVAILABLE')) {
         log?.(`${req.method ?? ''} ${pathname}: ${String(err)}`);
       }
       sendError(res, apiError);
