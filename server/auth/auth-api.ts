@@ -6,6 +6,7 @@ import { type Account, type AccountStore, isEmailAddress, normaliseEmail } from 
 import { ID_TOKEN_SECONDS, type TokenService } from './id-tokens';
 import { verifyAgainstDecoy, verifyPassword } from './passwords';
 import type { SessionStore } from './sessions';
+import { SignInsBusy, createSignInGate } from './sign-in-gate';
 import type { createThrottle } from './throttle';
 
 /** The service reports sign-in faults as 400 with a code word as the message. */
@@ -26,6 +27,7 @@ export interface AuthDeps {
   tokens: TokenService;
   projectId: string;
   now?: () => number;
+  gate?: ReturnType<typeof createSignInGate>;
 }
 
 export function publicUser(a: Account) {
@@ -70,20 +72,7 @@ export function createAuthApi(deps: AuthDeps) {
     accounts.touchLogin(account.uid, at);
     return { account, at, refreshToken: sessions.open(account.uid, at) };
   });
-  // Attempts for one address run one after another, so a burst of parallel guesses cannot
-  // slip past the failure count while their passwords are being hashed.
-  const queues = new Map<string, Promise<unknown>>();
-
-  function oneAtATime<T>(key: string, run: () => Promise<T>): Promise<T> {
-    const previous = queues.get(key) ?? Promise.resolve();
-    const next = previous.then(run, run);
-    const settled = next.catch(() => undefined);
-    queues.set(key, settled);
-    void settled.then(() => {
-      if (queues.get(key) === settled) queues.delete(key);
-    });
-    return next;
-  }
+  const gate = deps.gate ?? createSignInGate();
 
   async function signInWithPassword(body: unknown): Promise<AuthAnswer> {
     const req = isObject(body) ? body : {};
@@ -91,7 +80,14 @@ export function createAuthApi(deps: AuthDeps) {
     const password = typeof req.password === 'string' ? req.password : '';
     if (!isEmailAddress(email)) throw refuse('INVALID_EMAIL');
     if (password === '') throw refuse('MISSING_PASSWORD');
-    return oneAtATime(email, () => attempt(email, password));
+    try {
+      return await gate.admit(email, () => attempt(email, password));
+    } catch (err) {
+      if (err instanceof SignInsBusy) {
+        throw refuse('TOO_MANY_ATTEMPTS_TRY_LATER', 'Too many sign-ins at once. Try again later.');
+      }
+      throw err;
+    }
   }
 
   async function attempt(email: string, password: string): Promise<AuthAnswer> {

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import Piscina from 'piscina';
 
 // scrypt cost parameters; kept in each hash so they can be raised later.
 const N = 16384;
@@ -6,12 +8,40 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+/**
+ * Threads that hash at once. Node's own scrypt runs on libuv's four threads, where file reads
+ * and stats wait behind it; these threads are the hashing's own, and a few leave the cores to
+ * the event loop.
+ */
+export const HASH_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+let pool: Piscina | undefined;
+
+function hashPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: HASH_THREADS,
+    idleTimeout: 60_000,
   });
+  return pool;
+}
+
+async function derive(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
+  const options = { N: n, r, p, maxmem: 64 * 1024 * 1024 };
+  const key = (await hashPool().run({
+    password,
+    salt,
+    keyLength: KEY_LENGTH,
+    options,
+  })) as Uint8Array;
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 export async function hashPassword(password: string): Promise<string> {
