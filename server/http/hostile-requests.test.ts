@@ -189,6 +189,13 @@ describe('a hostile request', () => {
       says: 'A commit may hold at most 500 writes; this one has 501.',
     },
     {
+      name: 'a batchGet naming the same record 500 times (weighed and read once)',
+      path: `${DOCS}:batchGet`,
+      body: { documents: Array.from({ length: 500 }, () => ANN) },
+      status: 200,
+      says: '',
+    },
+    {
       name: 'a batchGet naming 501 documents',
       path: `${DOCS}:batchGet`,
       body: { documents: Array.from({ length: 501 }, () => ANN) },

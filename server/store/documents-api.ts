@@ -47,8 +47,16 @@ export function createDocumentsApi({ db, docs, nextCommitTime }: DocumentsDeps) 
         throw invalidArgument(limitMessages.batchGet(names.length));
       }
       const paths = names.map((n, i) => readDocumentName(n, childPath('documents', i), dbRef));
-      const work = paths.reduce((sum, path) => sum + docs.storedLength(path), 0);
-      if (work > REQUEST_READ_BYTES) throw invalidArgument(limitMessages.reads('batchGet'));
+      // Each distinct name is weighed and read once, though the answer repeats it as often as
+      // it is named; weighing stops at the limit, so a refusal costs less than an answer.
+      const sizes = new Map<string, number>();
+      let work = 0;
+      for (const path of paths) {
+        const size = sizes.get(path) ?? docs.storedLength(path);
+        sizes.set(path, size);
+        work += size;
+        if (work > REQUEST_READ_BYTES) throw invalidArgument(limitMessages.reads('batchGet'));
+      }
       const time = readTime();
       const answers = new Map<string, string>();
       const answer = (path: string) => {
