@@ -18,7 +18,9 @@ const SELF = fileURLToPath(import.meta.url);
 async function serveChild(mode: string, dataDir: string): Promise<void> {
   if (mode === 'backend') {
     const { createServer } = await import('../server/create-server');
-    const { port } = await createServer({ dataDir, quiet: true }).listen();
+    const dir = process.env.BENCH_STATIC;
+    const staticRoots = dir ? [{ prefix: '/', dir }] : undefined;
+    const { port } = await createServer({ dataDir, staticRoots, quiet: true }).listen();
     process.stdout.write(`port ${port}\n`);
     return;
   }
