@@ -8,13 +8,22 @@ import { DataDirError, causeOf, onFile } from './data-dir';
 
 export const LOCK_FILE = 'server.lock';
 
+/** The file as /proc/locks names it: major and minor device numbers in hex, then the inode. */
+function lockName(file: string): string {
+  const { dev, ino } = statSync(file);
+  const major = (dev >> 8) & 0xfff;
+  const minor = (dev & 0xff) | ((dev >> 12) & 0xfff00);
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  return `${hex(major)}:${hex(minor)}:${ino}`;
+}
+
 /** The process holding a lock on the file, as /proc/locks tells it (Linux), or null. */
 function holderOf(file: string): number | null {
   try {
-    const ino = statSync(file).ino;
+    const name = lockName(file);
     for (const line of readFileSync('/proc/locks', 'utf8').split('\n')) {
       const [, , , , pid, where] = line.trim().split(/\s+/);
-      if (where?.split(':')[2] === String(ino)) return Number(pid);
+      if (where === name) return Number(pid);
     }
   } catch {
     // Only a detail of the message.
