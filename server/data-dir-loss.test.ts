@@ -27,11 +27,11 @@ afterEach(async () => {
 
 async function serving(dir: string) {
   await seed(dir, worldFixture());
-  const server = createServer({ dataDir: dir });
+  const server = createServer({ dataDir: dir, adminPort: 0 });
   servers.push(server);
   const { url } = await server.listen();
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${url}${path}`, {
+  const post = async (path: string, body: unknown, token?: string, base = url) => {
+    const res = await fetch(`${base}${path}`, {
       method: 'POST',
       headers: token ? { Authorization: `Bearer ${token}` } : {},
       body: JSON.stringify(body),
@@ -61,6 +61,14 @@ async function serving(dir: string) {
         token,
       ),
     read: () => post(`${DOCUMENTS_PATH}:batchGet`, { documents: [ann] }, token),
+    /** An account made by the operator, as the Admin SDK asks for it. */
+    addAccount: () =>
+      post(
+        '/identitytoolkit.googleapis.com/v1/projects/demo-velorin/accounts',
+        { email: 'new@acme.test', password: 'secret1' },
+        'owner',
+        server.adminAddress?.url,
+      ),
   };
 }
 
@@ -90,6 +98,7 @@ describe('a data directory lost while serving', () => {
       });
     }
     expect((await api.signIn()).status).toBe(503);
+    expect((await api.addAccount()).status).toBe(503);
     expect(told()).toEqual([
       `${dir}: the data directory was removed or replaced while serving; writes are refused (503) until the server is restarted\n`,
     ]);

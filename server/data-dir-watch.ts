@@ -51,24 +51,30 @@ export function watchDataDir(dir: string, log: ((line: string) => void) | null):
   };
 }
 
-/** The backend with its writes (commits, and sign-ins, which open sessions) checked first. */
+/** Wraps a function so that it runs only while the data directory is the one opened. */
+function guarded<A extends unknown[], R>(watch: DataDirWatch, run: (...args: A) => R) {
+  return (...args: A): R => {
+    watch.assertWritable();
+    return run(...args);
+  };
+}
+
+/**
+ * The backend with its writes checked first: commits, sign-ins (which open sessions) and the
+ * operator's account changes.
+ */
 export function guardWrites<B extends ApiBackend>(backend: B, watch: DataDirWatch): B {
-  const { documents, auth } = backend;
+  const { documents, auth, admin } = backend;
   return {
     ...backend,
-    documents: {
-      ...documents,
-      commit: (...args: Parameters<typeof documents.commit>) => {
-        watch.assertWritable();
-        return documents.commit(...args);
-      },
+    admin: {
+      ...admin,
+      signUp: guarded(watch, admin.signUp),
+      update: guarded(watch, admin.update),
+      remove: guarded(watch, admin.remove),
+      removeMany: guarded(watch, admin.removeMany),
     },
-    auth: {
-      ...auth,
-      signInWithPassword: (body: unknown) => {
-        watch.assertWritable();
-        return auth.signInWithPassword(body);
-      },
-    },
+    documents: { ...documents, commit: guarded(watch, documents.commit) },
+    auth: { ...auth, signInWithPassword: guarded(watch, auth.signInWithPassword) },
   };
 }
