@@ -35,12 +35,14 @@ export async function fetchedBefore(
     const before = requests.filter((r) => r.timing().startTime <= usableAt);
     const listed = await Promise.all(
       before.map(async (r) => {
-        await r.response().then((res) => res?.finished());
-        const sizes = await r.sizes();
         const path = new URL(r.url()).pathname;
+        await r.response().then((res) => res?.finished());
+        const failure = r.failure();
+        if (failure) console.log(`    (failed: ${path}: ${failure.errorText})`);
+        const sizes = failure ? null : await r.sizes();
         return {
           path,
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          bytes: sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0,
           api: API.test(path),
         };
       }),

@@ -5,8 +5,8 @@ import Preloader from 'framework7/components/preloader';
 import '../kit/fonts';
 import '../kit/main-kit.less';
 import './main.css';
-import { createKit, createMainView } from '../kit/create-kit';
-import { VIEW_MODULES } from '../kit/main-view';
+import { createKit } from '../kit/create-kit';
+import { mainViewReady } from '../kit/view-ready';
 import { connectAuth } from '../platform/auth';
 import { connectFirestore } from '../platform/firestore';
 import { deviceStore } from '../platform/settings';
@@ -33,7 +33,10 @@ import { showChosenMenuEntries, toggleOutline, wireFrameControls, wireMenuEntrie
 
 /** What the first screen does not need comes once it is shown, while the agent reads it. */
 function afterFirstScreen(): void {
-  whenIdle(() => courseKitReady().catch(() => undefined));
+  whenIdle(() => {
+    mainViewReady().catch(() => undefined);
+    courseKitReady().catch(() => undefined);
+  });
 }
 
 let setupDone!: () => void;
@@ -49,9 +52,8 @@ loadSanitizer().catch(() => undefined);
 registerGate({ recordLoaded: () => void coursInit().then(afterFirstScreen) }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.
 whenCompletedElsewhere(displayCoursProgress);
-// 5. The UI kit application and its main view.
-const kit = createKit([...VIEW_MODULES, Dialog, Preloader]);
-createMainView(kit);
+// 5. The UI kit application; its main view comes after the first screen.
+const kit = createKit([Dialog, Preloader]);
 setKit(kit);
 // 6. Frame, player and card controls.
 // Sections that build or draw their content when shown.

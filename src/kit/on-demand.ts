@@ -1,6 +1,7 @@
 // Kit components that only some screens use, installed into the running kit on first use.
 import type { Kit } from './create-kit';
 import { getKit } from './kit-instance';
+import { mainViewReady } from './view-ready';
 
 type Component = Parameters<Kit['loadModule']>[0];
 
@@ -10,8 +11,8 @@ const installed = new Map<Component, Promise<void>>();
 export function installComponent(component: Component): Promise<void> {
   let done = installed.get(component);
   if (!done) {
-    done = getKit()
-      .loadModule(component)
+    done = mainViewReady()
+      .then(() => getKit().loadModule(component))
       .catch((error: unknown) => {
         installed.delete(component);
         throw error;

@@ -6,37 +6,42 @@ import '../kit/base.less';
 import './login.css';
 import { alertWarning, createKit } from '../kit/create-kit';
 import { defaultMailDomain } from '../platform/config';
-import { connectAuth, isAgentSignedIn, onSignInState, signIn } from '../platform/auth';
-import { onDemand } from '../platform/on-demand';
+import { CodeUnavailable, onDemand, retryCodeLoad } from '../platform/on-demand';
 import { loadScreen } from '../platform/pages';
 import { buildIdentifier, classifySignInError } from './identifier';
 import { wireFieldCues } from './field-cues';
 
-connectAuth();
 const app = createKit([Dialog, Preloader]);
-// The main view serves no link here: it can wait until the screen is shown, and the screen works
-// without it when it cannot be fetched.
+// The form is drawn and filled without the sign-in code, and the main view serves no link here:
+// both come once the page is up (the screen works without the view when it cannot be fetched). A
+// sign-in sent before then waits for the code.
+const auth = onDemand(() => import('../platform/auth'));
 const mainViewCode = onDemand(() => import('../kit/main-view'));
 window.addEventListener('load', () => {
   mainViewCode()
     .then((m) => m.addMainView(app))
     .catch((error: unknown) => console.warn('The kit view did not load', error));
+  auth()
+    .then(({ connectAuth, onSignInState }) => {
+      connectAuth();
+      onSignInState((user) => {
+        if (!user) return;
+        app.preloader.hide();
+        void passAgentOn();
+      });
+    })
+    .catch((error: unknown) => console.warn('The sign-in code did not load', error));
 });
 
 /** Moves on to the main screen when the signed-in account is an agent; anything else stays here. */
 async function passAgentOn(): Promise<void> {
   try {
+    const { isAgentSignedIn } = await auth();
     if (await isAgentSignedIn()) loadScreen('main');
   } catch (error) {
     console.warn('Could not read the sign-in claims', error);
   }
 }
-
-onSignInState((user) => {
-  if (!user) return;
-  app.preloader.hide();
-  void passAgentOn();
-});
 
 const form = document.getElementById('loginForm') as HTMLFormElement;
 const login = document.getElementById('loginInput') as HTMLInputElement;
@@ -47,6 +52,7 @@ wireFieldCues([login, password]);
 async function submit(): Promise<void> {
   app.preloader.show();
   try {
+    const { signIn } = await auth();
     await signIn(buildIdentifier(login.value, defaultMailDomain), password.value.trim());
     // A repeated sign-in of the account already signed in brings no new state report.
     app.preloader.hide();
@@ -54,7 +60,10 @@ async function submit(): Promise<void> {
   } catch (error) {
     app.preloader.hide();
     const kind = classifySignInError(error);
-    if (kind === 'credentials') alertWarning(app, "Identifiants d'accès non valides !");
+    // Only a reload fetches code that failed to load; the fields are typed again after it.
+    if (error instanceof CodeUnavailable)
+      alertWarning(app, 'Erreur de connexion !', { label: 'Réessayer', run: retryCodeLoad });
+    else if (kind === 'credentials') alertWarning(app, "Identifiants d'accès non valides !");
     else if (kind === 'network') alertWarning(app, 'Erreur de connexion !');
     else console.warn('Sign-in refused', error);
   }
