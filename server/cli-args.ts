@@ -22,7 +22,7 @@ export function isEntryPoint(moduleUrl: string): boolean {
 }
 
 export const USAGE = `usage:
-  npm run backend -- serve [--port N] [--host H] [--admin-port N] [--admin-host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR] [--verbose]
+  npm run backend -- serve [--port N] [--host H] [--admin-port N] [--admin-host H] [--data DIR] [--seed FILE] [--static DIR] [--media DIR] [--tls-cert FILE --tls-key FILE] [--verbose]
   npm run backend -- seed FILE [--data DIR]
   npm run backend -- export [--data DIR] [DOC_PATH...]`;
 
@@ -70,6 +70,9 @@ export interface ServeArgs {
   /** The operator's listener (loopback only); none when absent. */
   adminPort?: number;
   adminHost?: string;
+  /** PEM files of the built-in https listener; both or neither. */
+  tlsCert?: string;
+  tlsKey?: string;
 }
 
 export function parsePort(text: string, flag = 'port'): number {
@@ -85,7 +88,10 @@ const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\]|localhost)$/;
 export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
   const { flags, positional } = parseArgs(
     argv,
-    ['port', 'host', 'admin-port', 'admin-host', 'data', 'seed', 'static', 'media'],
+    [
+      ...['port', 'host', 'admin-port', 'admin-host', 'data', 'seed', 'static', 'media'],
+      ...['tls-cert', 'tls-key'],
+    ],
     ['verbose'],
   );
   if (positional.length > 0) throw new UsageError(`unexpected argument "${positional[0]}"`);
@@ -97,6 +103,10 @@ export function parseServeArgs(argv: string[], defaultPort = 0): ServeArgs {
   if (flags.seed) args.seed = resolve(flags.seed);
   if (flags.static) args.staticDir = resolve(flags.static);
   if (flags.media) args.mediaDir = resolve(flags.media);
+  const [cert, key] = [flags['tls-cert'], flags['tls-key']];
+  if ((cert === undefined) !== (key === undefined))
+    throw new UsageError('--tls-cert and --tls-key go together');
+  if (cert && key) Object.assign(args, { tlsCert: resolve(cert), tlsKey: resolve(key) });
   if (flags.verbose) args.verbose = true;
   if (flags['admin-port'] !== undefined)
     args.adminPort = parsePort(flags['admin-port'], 'admin-port');

@@ -22,6 +22,7 @@ import { ExportError, exportData } from './export';
 import { FixtureError, loadFixture } from './fixture';
 import { type SeedResult, seed, seedChecked } from './seed';
 import { DB_FILE } from './store/db';
+import { TlsError, loadTls } from './tls';
 
 export {
   parseDemoServeArgs,
@@ -67,6 +68,7 @@ function dataDirLine(
  */
 export async function runServe(args: ServeArgs): Promise<RunningServe> {
   const fixture = args.seed ? loadFixture(args.seed) : null;
+  const tls = args.tlsCert && args.tlsKey ? loadTls(args.tlsCert, args.tlsKey) : undefined;
   const existed = existsSync(join(args.dataDir, DB_FILE));
   const server = createServer({
     dataDir: args.dataDir,
@@ -77,6 +79,7 @@ export async function runServe(args: ServeArgs): Promise<RunningServe> {
     ...(args.adminPort === undefined
       ? {}
       : { adminPort: args.adminPort, adminHost: args.adminHost }),
+    ...(tls ? { tls } : {}),
   });
   let address: ListenAddress;
   let seeded: { file: string; result: SeedResult } | null = null;
@@ -121,7 +124,10 @@ export function reportFailure(err: unknown, usage = USAGE, verbose = false): num
     return 1;
   }
   const known =
-    err instanceof DataDirError || err instanceof ListenError || err instanceof ExportError;
+    err instanceof DataDirError ||
+    err instanceof ListenError ||
+    err instanceof ExportError ||
+    err instanceof TlsError;
   const message = err instanceof Error ? err.message : String(err);
   process.stderr.write(`${known ? message : `unexpected error: ${message}`}\n`);
   if (verbose && !known && err instanceof Error && err.stack) {

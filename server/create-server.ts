@@ -4,6 +4,7 @@ import {
   type ServerResponse,
   createServer as createHttpServer,
 } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, isIPv4 } from 'node:net';
 import { createAccountStore } from './auth/accounts';
 import { createAdminApi } from './auth/admin-api';
@@ -25,6 +26,7 @@ import { createCommitClock } from './store/clock';
 import { type Db, openDb } from './store/db';
 import { createDocumentStore } from './store/documents';
 import { createDocumentsApi } from './store/documents-api';
+import type { TlsCredentials } from './tls';
 
 export type { RequestLogEntry } from './request-log';
 export type { StaticRoot } from './http/static-files';
@@ -53,6 +55,8 @@ export interface ServerOptions {
    */
   adminPort?: number;
   adminHost?: string;
+  /** Serve the public listener over https with this certificate and key instead of plain http. */
+  tls?: TlsCredentials;
 }
 
 export interface ListenAddress {
@@ -110,23 +114,31 @@ export function operatorHost(host: string | undefined): string {
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-function listenOn(handle: Handler, host: string, port: number, log: ((l: string) => void) | null) {
+function listenOn(
+  handle: Handler,
+  host: string,
+  port: number,
+  log: ((l: string) => void) | null,
+  tls?: TlsCredentials,
+) {
   // Node's own limits back up the body limit for requests that never reach a route.
-  const http = createHttpServer(
-    { keepAliveTimeout: 5000, headersTimeout: 20_000, requestTimeout: 120_000 },
-    (req, res) => {
-      handle(req, res).catch((err: unknown) => {
-        log?.(`unhandled: ${String(err)}`);
-        sendError(res, new ApiError('INTERNAL', 'Internal error'));
-      });
-    },
-  );
+  const limits = { keepAliveTimeout: 5000, headersTimeout: 20_000, requestTimeout: 120_000 };
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((err: unknown) => {
+      log?.(`unhandled: ${String(err)}`);
+      sendError(res, new ApiError('INTERNAL', 'Internal error'));
+    });
+  };
+  const http: Server = tls
+    ? createHttpsServer({ ...limits, cert: tls.cert, key: tls.key }, onRequest)
+    : createHttpServer(limits, onRequest);
   return new Promise<{ http: Server; address: ListenAddress }>((resolve, reject) => {
     http.once('error', (err: NodeJS.ErrnoException) => reject(listenError(err, host, port)));
     http.listen(port, host, () => {
       const { port: bound } = http.address() as AddressInfo;
       const shown = host.includes(':') ? `[${host}]` : host;
-      resolve({ http, address: { host, port: bound, url: `http://${shown}:${bound}` } });
+      const url = `${tls ? 'https' : 'http'}://${shown}:${bound}`;
+      resolve({ http, address: { host, port: bound, url } });
     });
   });
 }
@@ -217,7 +229,7 @@ export function createServer(options: ServerOptions): BackendServer {
       if (servers) throw new Error('the server is already listening');
       servers = [];
       try {
-        const open = await listenOn(handle, host, options.port ?? 0, log);
+        const open = await listenOn(handle, host, options.port ?? 0, log, options.tls);
         servers.push(open.http);
         if (adminHost !== null) {
           const admin = await listenOn(handleOperator, adminHost, options.adminPort ?? 0, log);

@@ -38,6 +38,8 @@ export interface PageOptions {
   timezoneId?: string;
   /** Screen pixels per CSS pixel (a phone's dense screen). */
   pixelRatio?: number;
+  /** Accept a self-signed certificate (a TLS front made for the story). */
+  ignoreHTTPSErrors?: boolean;
 }
 
 export async function newPage(
@@ -51,6 +53,7 @@ export async function newPage(
     hasTouch: opts.touch ?? false,
     isMobile: opts.touch ?? false,
     acceptDownloads: true,
+    ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? false,
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   if (opts.lang !== undefined) {
