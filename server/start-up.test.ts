@@ -21,6 +21,7 @@ import { type BackendServer, createServer } from './create-server';
 import { seed } from './seed';
 import { DB_FILE } from './store/db';
 import { worldFixture } from './test-support/fixture';
+import { readableCliCopy } from './test-support/readable-copy';
 import { tempDirs } from './test-support/temp-dirs';
 
 const tempDir = tempDirs('start-up');
@@ -44,12 +45,15 @@ interface Run {
 
 interface Options {
   uid?: number;
+  /** The server as one file, for a user who cannot read the checkout (see readableCliCopy). */
+  script?: string;
   /** A shell command run before the server, in the same shell (for ulimit). */
   before?: string;
 }
 
-function serve(args: string[], { uid, before }: Options = {}) {
-  const node = [process.execPath, '--import', 'tsx', 'server/cli.ts', 'serve', ...args];
+function serve(args: string[], { uid, script, before }: Options = {}) {
+  const cli = script ? [script] : ['--import', 'tsx', 'server/cli.ts'];
+  const node = [process.execPath, ...cli, 'serve', ...args];
   const child = before
     ? spawn('sh', ['-c', `${before} && exec "$@"`, 'sh', ...node], { stdio: 'pipe' })
     : spawn(node[0]!, node.slice(1), {
@@ -117,7 +121,9 @@ describe('a data directory the server cannot use', () => {
       prepare: async () => {
         const dir = await seededDir();
         makeReadOnly(dir);
-        return { dir, options: asRoot ? { uid: NOBODY } : {} };
+        // `nobody` may not read the checkout (it may sit in a 0700 folder): it runs a copy.
+        const options = asRoot ? { uid: NOBODY, script: await readableCliCopy(tempDir()) } : {};
+        return { dir, options };
       },
       says: (dir) => `${dir}/server.lock: cannot create the lock: permission denied`,
     },
