@@ -26,7 +26,8 @@ console.log(`Chromium: ${chromium}`);
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']],
+  // Every project of tsconfig.json: the client (DOM, no Node), its tests, server, stories, tools.
+  ['typecheck', 'npx', ['tsc', '-b']],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   // The demo build too: stories of the sections it shows in the side menu run against it.
   ['demo build', 'npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn']],

@@ -1,11 +1,13 @@
 // The direction of imports between the client's rooms: a room uses rooms below it, never one
-// above, and no module reaches itself again through its imports (static or on demand).
+// above, and no module reaches itself again through its imports (static or on demand). Nothing in
+// src/ reaches out of it but to packages; its tests also to the client's test support.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const SRC = import.meta.dirname;
+const TEST_SUPPORT = resolve(SRC, '../test/support');
 
 // Higher levels may import lower ones. The sections of the main screen share a level and may use
 // one another, as long as no module cycle appears.
@@ -26,24 +28,34 @@ const LEVEL: Record<string, number> = {
 };
 const PEERS_MAY_MEET = 4;
 
-function sourceFiles(dir: string): string[] {
+function tsFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'assets' ? [] : sourceFiles(path);
-    return /(?<!\.test|\.d)\.ts$/.test(entry.name) ? [path] : [];
+    if (entry.isDirectory()) return entry.name === 'assets' ? [] : tsFiles(path);
+    return entry.name.endsWith('.ts') ? [path] : [];
   });
 }
+const isTest = (file: string) => file.endsWith('.test.ts');
+const sourceFiles = (dir: string) => tsFiles(dir).filter((f) => !isTest(f) && !f.endsWith('.d.ts'));
+
+/** The paths a module names in its imports, resolved; packages left out. */
+function importedPaths(file: string): string[] {
+  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  return importedFiles
+    .map((i) => i.fileName.replace(/\?.*$/, ''))
+    .filter((name) => name.startsWith('.') || name.startsWith('/'))
+    .map((name) => resolve(dirname(file), name));
+}
+
+const inside = (dir: string, path: string) => !relative(dir, path).startsWith('..');
 
 /** The client's own modules each module imports, as paths relative to src/. */
 function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of sourceFiles(SRC)) {
-    const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
-    const targets = importedFiles
-      .map((i) => i.fileName)
-      .filter((name) => name.startsWith('.'))
-      .map((name) => resolve(dirname(file), name))
-      .flatMap((base) => [`${base}.ts`, join(base, 'index.ts')].filter(existsSync).slice(0, 1));
+    const targets = importedPaths(file).flatMap((base) =>
+      [`${base}.ts`, join(base, 'index.ts')].filter(existsSync).slice(0, 1),
+    );
     graph.set(
       relative(SRC, file),
       targets.map((t) => relative(SRC, t)),
@@ -98,5 +110,24 @@ describe('imports between rooms', () => {
 
   it('has no import cycle', () => {
     expect(cycles(graph)).toEqual([]);
+  });
+});
+
+describe('imports that leave src/', () => {
+  const leaving = tsFiles(SRC).flatMap((file) =>
+    importedPaths(file)
+      .filter((target) => !inside(SRC, target))
+      .map((target) => ({ from: relative(SRC, file), to: relative(SRC, target), file, target })),
+  );
+
+  it('reads the tests too: the record tests reach the backend through the test support', () => {
+    expect(leaving.map(({ from }) => from)).toContain('model/records.test.ts');
+  });
+
+  it('lets only tests leave src/, and only for the test support', () => {
+    const refused = leaving.filter(
+      ({ file, target }) => !(isTest(file) && inside(TEST_SUPPORT, target)),
+    );
+    expect(refused.map(({ from, to }) => `${from} → ${to}`)).toEqual([]);
   });
 });

@@ -72,8 +72,7 @@ export async function postJson(
   const res = await fetch(`${backend.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain', ...headers },
-    body:
-      typeof body === 'string' || Buffer.isBuffer(body) ? (body as BodyInit) : JSON.stringify(body),
+    body: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
   });
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, json: JSON.parse(text) as unknown };

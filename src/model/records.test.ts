@@ -1,7 +1,6 @@
 // The record operations against the real local backend, through the real SDK: what each one
 // leaves in the agent record, and how the write queue treats the SDK's own failures.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import { signIn } from '../platform/auth';
 import { memoryStore } from '../platform/settings';
 import {
@@ -20,7 +19,8 @@ import {
   PASSWORD,
   startSignedIn,
   stopSignedIn,
-} from './signed-in-backend';
+  type TestBackend,
+} from '../../test/support/signed-in-backend';
 import { localStamp } from './stamps';
 import { mem } from './state';
 import type { AgentRecord } from './types';

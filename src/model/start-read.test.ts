@@ -1,7 +1,6 @@
 // The start's record read and the guards of the write path, against the real local backend
 // through the real SDK: what waits on the device counts, and a completed course stays completed.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { TestBackend } from '../../server/testing';
 import { memoryStore } from '../platform/settings';
 import {
   holdsPendingWrites,
@@ -13,7 +12,13 @@ import {
   storeProgressMark,
   whenCompletedElsewhere,
 } from './records';
-import { agentAccount, freshStart, startSignedIn, stopSignedIn } from './signed-in-backend';
+import {
+  agentAccount,
+  freshStart,
+  startSignedIn,
+  stopSignedIn,
+  type TestBackend,
+} from '../../test/support/signed-in-backend';
 import { mem } from './state';
 import type { AgentRecord } from './types';
 import type { WriteQueue } from './write-queue';

@@ -1,11 +1,15 @@
 // For tests of the record operations: a real local backend, and this client signed in to it
 // through the real SDK as one agent, with a fresh record and fresh in-memory copies per test.
+// The client's tests reach the backend only through this folder, so src/ imports nothing else
+// from outside itself.
 import { setLogLevel } from 'firebase/firestore/lite';
 import { startTestBackend, type Fixture, type TestBackend } from '../../server/testing';
-import { useLocalBackendAt } from '../platform/config';
-import { connectAuth, signIn, signOut } from '../platform/auth';
-import { mem, resetState } from './state';
-import type { AgentRecord } from './types';
+import { useLocalBackendAt } from '../../src/platform/config';
+import { connectAuth, signIn, signOut } from '../../src/platform/auth';
+import { mem, resetState } from '../../src/model/state';
+import type { AgentRecord } from '../../src/model/types';
+
+export type { TestBackend };
 
 export const PASSWORD = 'agent-pass';
 
