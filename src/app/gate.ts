@@ -14,7 +14,7 @@ import { completedKeys } from '../model/pending-writes';
 import { mem } from '../model/state';
 import type { AgentRecord } from '../model/types';
 import { useCompanyLogo } from '../shell/company-logo';
-import { showOverlayProblem } from '../shell/overlay';
+import { showOverlayProblem } from '../shell/loading-overlay';
 import { writeUserName } from './frame';
 
 export interface GateHooks {

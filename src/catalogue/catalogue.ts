@@ -8,7 +8,7 @@ import { holdsPendingWrites, loadCompanyContent } from '../model/records';
 import { loadSanitizer } from '../model/markup';
 import { mem } from '../model/state';
 import { useCompanyLogo } from '../shell/company-logo';
-import { removeOverlay, showOverlayProblem } from '../shell/overlay';
+import { removeOverlay, showOverlayProblem } from '../shell/loading-overlay';
 import { displayCoursProgress } from '../progress/display';
 import { buildCoursCard } from './card';
 import { readContent } from './content';

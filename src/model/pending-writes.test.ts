@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clipTitle } from './completions';
-import { overlayRecord } from './overlay';
+import { recordWithPending } from './record-with-pending';
 import {
   marksToRepair,
   noteSent,
@@ -91,7 +91,7 @@ describe('the record with the writes still waiting laid over it', () => {
   };
 
   it('applies dotted paths, creates missing maps, unions without doubles, in order', () => {
-    const seen = overlayRecord(record, [
+    const seen = recordWithPending(record, [
       write({ 'progress_FR.c0': '0-2', 'progress_AR.c3': '0-0' }),
       write(
         {},

@@ -17,7 +17,7 @@ import { browserTab, newTabId, pagelessTab, type TabLife } from '../platform/tab
 import { clipTitle } from './completions';
 import { DeviceLists } from './device-lists';
 import { classifyFailure } from './errors';
-import { overlayRecord } from './overlay';
+import { recordWithPending } from './record-with-pending';
 import {
   byIssueTime,
   completedKeys,
@@ -139,7 +139,7 @@ export async function readRecordAfterFlush(uid: string): Promise<AgentRecord | n
   writes.dropDoneMarks(record);
   const seen = uniqueById(byIssueTime([...writes.onDevice(), ...before]));
   const waiting = seen.map((w) => withoutDoneMarks(w, record));
-  return overlayRecord(
+  return recordWithPending(
     record,
     waiting.filter((w): w is PendingWrite => w !== null),
   );

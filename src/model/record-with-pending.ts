@@ -29,7 +29,7 @@ function setPath(target: Plain, path: string, value: unknown): void {
   node[parts.at(-1)!] = value;
 }
 
-export function overlayRecord(record: AgentRecord, writes: PendingWrite[]): AgentRecord {
+export function recordWithPending(record: AgentRecord, writes: PendingWrite[]): AgentRecord {
   const out: Plain = { ...record };
   for (const w of writes) {
     for (const [path, value] of Object.entries(w.set)) setPath(out, path, value);
