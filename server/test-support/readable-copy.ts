@@ -1,28 +1,45 @@
 // The command-line server as one file, for a test that runs it as another user (`nobody`). That
 // user may not read the checkout at all: CI and a fresh clone put it wherever they like, a 0700
-// temporary folder included. So the test runs a bundle of server/cli.ts, with the native SQLite
-// module it loads beside it, from a directory every user may read.
+// temporary folder included. So the test runs a bundle of server/cli.ts, with what it loads at
+// run time beside it, from a directory every user may read.
 import { build } from 'esbuild';
-import { chmodSync, cpSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
-// What better-sqlite3 needs at run time: its code, its compiled module and the package that finds it.
-function copyNativeSqlite(modules: string) {
-  const requireHere = createRequire(join(REPO_ROOT, 'package.json'));
-  const sqlite = dirname(requireHere.resolve('better-sqlite3/package.json'));
-  const requireSqlite = createRequire(join(sqlite, 'package.json'));
-  const bindings = dirname(requireSqlite.resolve('bindings/package.json'));
-  const uriToPath = dirname(
-    createRequire(join(bindings, 'package.json')).resolve('file-uri-to-path/package.json'),
-  );
-  const to = join(modules, 'better-sqlite3');
-  for (const part of ['package.json', 'lib', 'build/Release/better_sqlite3.node'])
-    cpSync(join(sqlite, part), join(to, part), { recursive: true });
-  cpSync(bindings, join(modules, 'bindings'), { recursive: true });
-  cpSync(uriToPath, join(modules, 'file-uri-to-path'), { recursive: true });
+// Packages that load files of their own at run time, so the bundle leaves them out and they are
+// copied beside it: each found from the package that needs it, only the parts it runs where it
+// ships more (better-sqlite3 ships its C sources and build objects).
+const RUNTIME: { name: string; neededBy?: string; parts?: string[] }[] = [
+  { name: 'better-sqlite3', parts: ['package.json', 'lib', 'build/Release/better_sqlite3.node'] },
+  { name: 'bindings', neededBy: 'better-sqlite3' },
+  { name: 'file-uri-to-path', neededBy: 'bindings' },
+  { name: 'piscina' },
+];
+// Worker scripts the server names by their place beside its own module.
+const WORKERS = ['server/auth/scrypt-worker.mjs'];
+
+/** Where Node finds a package from a directory (its exports may not name package.json). */
+function packageDir(name: string, from: string): string {
+  const places = createRequire(join(from, 'package.json')).resolve.paths(name) ?? [];
+  const dir = places.map((p) => join(p, name)).find((d) => existsSync(join(d, 'package.json')));
+  if (!dir) throw new Error(`${name} is not installed`);
+  return dir;
+}
+
+function copyRuntime(dir: string) {
+  const found = new Map<string, string>();
+  for (const { name, neededBy, parts } of RUNTIME) {
+    const from = neededBy ? found.get(neededBy)! : REPO_ROOT;
+    const pkg = packageDir(name, from);
+    found.set(name, pkg);
+    const to = join(dir, 'node_modules', name);
+    for (const part of parts ?? ['.']) cpSync(join(pkg, part), join(to, part), { recursive: true });
+  }
+  for (const worker of WORKERS)
+    cpSync(join(REPO_ROOT, worker), join(dir, worker.split('/').pop()!));
 }
 
 /**
@@ -39,13 +56,13 @@ export async function readableCliCopy(dir: string): Promise<string> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: RUNTIME.map((p) => p.name),
     // Packages written for require() may still ask for Node's own modules.
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
     },
     logLevel: 'error',
   });
-  copyNativeSqlite(join(dir, 'node_modules'));
+  copyRuntime(dir);
   return script;
 }
