@@ -41,8 +41,24 @@ it('shows content markup without running it, and a row whose item is missing', a
   const row = page.locator('.parStep[data-item-index="0"] .parStepTitle');
   expect(await row.innerHTML()).toContain('<i>court</i>');
   expect(await page.locator('#coursDBChapters .parStep a').count()).toBe(0);
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined();
+  // Nothing on the page could still run: no handler attribute, no script but those of the page
+  // as served, no script address.
+  const runnable = await page.evaluate(async () => {
+    const served = await (await fetch(location.href)).text();
+    const servedScripts = new DOMParser().parseFromString(served, 'text/html').scripts.length;
+    return {
+      handlers: [...document.querySelectorAll('*')].flatMap((el) =>
+        [...el.attributes]
+          .filter((a) => a.name.startsWith('on'))
+          .map((a) => `${el.tagName} ${a.name}`),
+      ),
+      addedScripts: document.scripts.length - servedScripts,
+      scriptLinks: document.querySelectorAll('[href^="javascript:" i], [src^="javascript:" i]')
+        .length,
+      ran: (window as { __ran?: unknown }).__ran,
+    };
+  });
+  expect(runnable).toEqual({ handlers: [], addedScripts: 0, scriptLinks: 0, ran: undefined });
 
   // The second row names no video: a neutral title and a warning icon.
   const missing = page.locator('.parStep[data-item-index="1"]');

@@ -96,7 +96,8 @@ describe('sign-in', () => {
     // Visiting the main screen sends it straight back.
     await page.goto(`${app.url}/`);
     await page.waitForURL(/login\.html$/);
-    await page.waitForTimeout(500);
+    // The login screen has judged the account, and stays.
+    await page.locator('#loginForm.signedInNotAgent').waitFor({ state: 'attached' });
     expect(page.url()).toMatch(/login\.html$/);
     expect(await page.locator('.dialog').count()).toBe(0);
     expect(app.server.requestLog.filter((e) => e.kind !== 'auth')).toEqual([]);

@@ -71,6 +71,13 @@ function viewState(page: Page) {
 
 type View = Awaited<ReturnType<typeof viewState>>;
 
+/** The page last asked for and the page last drawn, as the document view holds them. */
+const pagesAsked = (page: Page) =>
+  page.$eval('#mainCoursContentHolder .documentView', (view) => {
+    const { page: asked, shownPage } = (view as HTMLElement).dataset;
+    return { page: asked, shownPage };
+  });
+
 /**
  * The page is whole in view without scrolling, undistorted, filling the side that the fitting
  * rule names ("height" for a portrait page that fits at full height, else "width"; a landscape
@@ -142,8 +149,9 @@ describe.each([
       backFree: true,
     });
 
+    // On the first page, prev asks for no page: the one asked and the one drawn stay the first.
     await page.click('#mainCoursContentHolder .prev');
-    await page.waitForTimeout(300);
+    expect(await pagesAsked(page)).toEqual({ page: '1', shownPage: '1' });
     expect((await viewState(page)).counter).toBe('1');
 
     await page.click('#mainCoursContentHolder .next');
@@ -208,8 +216,12 @@ it('leaves the last page asked for drawn after quick presses', async () => {
     press('next');
     press('prev');
   });
+  // Every page asked for has arrived (the late ones were dropped), and the last one is drawn.
+  await page.waitForFunction(
+    () => document.querySelector<HTMLElement>('.documentView')?.dataset.pagesDue === '0',
+  );
   await pageDrawn(page);
-  await page.waitForTimeout(500);
+  expect(await pagesAsked(page)).toEqual({ page: '2', shownPage: '2' });
   const view = await viewState(page);
   expect(view.counter).toBe('2');
   expect(view.buttons).toEqual(['prev', 'next']);

@@ -51,8 +51,13 @@ it.each([
 
   if (position >= 2) {
     // No document: the counter stays empty, next does nothing and done never shows.
+    // Its press is handled at once: no page is asked for.
     await page.click('#mainCoursContentHolder .next');
-    await page.waitForTimeout(300);
+    expect(
+      await page.$eval('#mainCoursContentHolder .documentView', (v) => ({
+        ...(v as HTMLElement).dataset,
+      })),
+    ).toEqual({ page: '1' });
     expect(await page.locator('#mainCoursContentHolder .npages').innerText()).toBe('');
     expect(await page.locator('#mainCoursContentHolder .done').isVisible()).toBe(false);
   }

@@ -128,14 +128,18 @@ it('stops the video when the agent goes back while it plays', async () => {
   );
   // The player taken off the screen is emptied, not left fetching or playing. The load() that
   // empties it reports "no source" until its source selection has run, so wait for that.
+  // Holding no media at all, it cannot play on to its end and finish the step.
   await expect
     .poll(() =>
-      player.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, network: v.networkState })),
+      player.evaluate((v: HTMLVideoElement) => ({
+        paused: v.paused,
+        network: v.networkState,
+        ready: v.readyState,
+        sources: v.querySelectorAll('source').length + (v.hasAttribute('src') ? 1 : 0),
+        onScreen: v.isConnected,
+      })),
     )
-    .toEqual({ paused: true, network: NETWORK_EMPTY });
-
-  // Long after the clip's length, its end has finished nothing.
-  await page.waitForTimeout(2500);
+    .toEqual({ paused: true, network: NETWORK_EMPTY, ready: 0, sources: 0, onScreen: false });
   expect(await page.locator('.popup.modal-in').count()).toBe(0);
   await openCourse(page, 1);
   expect(await rowStates(page)).toEqual(['active', '']);

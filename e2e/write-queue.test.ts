@@ -52,6 +52,14 @@ const nothingPending = (page: Page) =>
     { timeout: 20_000 },
   );
 
+/** Keys of the device storage that hold writes of any list: waiting, set aside or handed over. */
+const keptWrites = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Object.keys(localStorage).filter((k) =>
+      /^velorin\.(pendingWrites|setAsideWrites|handedWrites)\./.test(k),
+    ),
+  );
+
 async function stopBackend(): Promise<void> {
   down = true;
   await app.stop();
@@ -90,8 +98,7 @@ describe('writes while the backend cannot be reached', () => {
     await context.setOffline(true);
     await startCourse(page, 1);
     // Four failures: the next retry would wait 8 s.
-    for (let i = 0; i < 120 && failed.length < 4; i++) await page.waitForTimeout(100);
-    expect(failed.length).toBe(4);
+    await expect.poll(() => failed.length, { timeout: 12_000 }).toBe(4);
     const sent = page.waitForRequest(COMMIT, { timeout: 4_000 });
     await context.setOffline(false);
     await sent;
@@ -173,9 +180,8 @@ describe('a write the backend refuses', () => {
     expect(writes.map((e) => e.status)).toEqual([404, 404]);
     expect(logged.filter((t) => t.includes('Write refused and dropped'))).toHaveLength(2);
     expect((await app.exportData(['agents/amina'])).documents).toEqual({});
-    // Past the first retry delay, nothing was sent again.
-    await page.waitForTimeout(1500);
-    expect(app.server.requestLog.filter((e) => e.kind === 'write')).toHaveLength(2);
+    // Nothing is left anywhere on the device to be sent again.
+    expect(await keptWrites(page)).toEqual([]);
     await context.close();
   });
 });

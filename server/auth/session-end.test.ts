@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { getIdToken } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PASSWORD, worldFixture } from '../test-support/fixture';
 import {
   DOCUMENTS_PATH as DOCS,
@@ -70,17 +70,25 @@ describe('a replaced token secret', () => {
 
 describe('a change to the account within the same second as the sign-in', () => {
   const cid = { uid: 'cid', email: 'cid@globex.test', claims: { acc: 'agent' } };
+  afterEach(() => vi.useRealTimers());
 
   it.each([
     { change: 'a new password', account: { password: 'another password' } },
     // Re-enabled at once: the sessions from before stay ended.
     { change: 'disabling', account: { disabled: true } },
   ])('ends the sessions opened before $change', async ({ account }) => {
-    // Just after a second starts, so the sign-in and the change share it.
-    await new Promise((resolve) => setTimeout(resolve, 1005 - (Date.now() % 1000)));
+    // The clock is held just after a second starts and moved on a millisecond a step, so the
+    // sign-in and the change share that second (the tokens' iat counts whole seconds).
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let at = Math.ceil(Date.now() / 1000) * 1000 + 5;
+    const step = () => vi.setSystemTime(at++);
+    step();
     const { idToken, refreshToken } = await rawSignIn(backend, 'cid@globex.test');
+    step();
     await backend.seed({ accounts: [{ ...cid, ...account }] });
+    step();
     await backend.seed({ accounts: [{ ...cid, password: PASSWORD, disabled: false }] });
+    step();
 
     expect((await readWith(idToken, 'agents/cid')).status).toBe(401);
     expect(errorMessage((await refresh(refreshToken)).json)).toBe('TOKEN_EXPIRED');

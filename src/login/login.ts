@@ -38,6 +38,8 @@ async function passAgentOn(): Promise<void> {
   try {
     const { isAgentSignedIn } = await auth();
     if (await isAgentSignedIn()) loadScreen('main');
+    // The account was judged and this screen stays: the form's flag says so.
+    else form.classList.add('signedInNotAgent');
   } catch (error) {
     console.warn('Could not read the sign-in claims', error);
   }

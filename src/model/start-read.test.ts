@@ -125,8 +125,8 @@ describe('the write path', () => {
     pauseWrites();
     storeProgressMark('c3', '0-0');
     queue.retryNow();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(queue.size).toBe(1);
+    // Held, and none on its way: nothing can go out until a send starts, which the pause refuses.
+    expect({ held: queue.size, inFlight: queue.inFlight }).toEqual({ held: 1, inFlight: false });
     expect(backend.server.requestLog.slice(before).filter((e) => e.kind !== 'auth')).toEqual([]);
   });
 });

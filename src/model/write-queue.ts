@@ -63,6 +63,11 @@ export class WriteQueue {
     return this.sender?.size ?? 0;
   }
 
+  /** True while this tab has a write on its way to the backend. */
+  get inFlight(): boolean {
+    return this.sender?.inFlight ?? false;
+  }
+
   /** Pending and set-aside writes of every tab on this device, oldest first. */
   onDevice(): PendingWrite[] {
     const own = [...(this.sender?.held() ?? []), ...this.unhanded];

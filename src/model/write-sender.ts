@@ -61,6 +61,11 @@ export class WriteSender {
     return this.pending.length;
   }
 
+  /** True while a write is on its way to the backend. */
+  get inFlight(): boolean {
+    return this.sending !== undefined;
+  }
+
   held(): PendingWrite[] {
     return [...this.pending, ...this.aside];
   }

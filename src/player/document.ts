@@ -40,6 +40,12 @@ export function displayDocument(url: string, finished: StepFinished): void {
   let doc: PdfDocument | undefined;
   // Each page request gets a number; a page that arrives after a newer request is dropped.
   let request = 0;
+  // Pages asked for and not yet delivered (or dropped), for whoever waits for the view to rest.
+  let due = 0;
+  const countDue = (change: number) => {
+    due += change;
+    view.dataset.pagesDue = String(due);
+  };
   let drawing: Drawing | undefined;
 
   const scroll = part('pdfScroll');
@@ -50,8 +56,10 @@ export function displayDocument(url: string, finished: StepFinished): void {
     const asked = ++request;
     view.dataset.page = String(n);
     counter!.textContent = String(n);
+    countDue(1);
     loaded.getPage(n).then(
       (page) => {
+        countDue(-1);
         if (asked !== request || !view.isConnected) return;
         // The older page stops drawing before the surface is resized for this one.
         drawing?.cancel();
@@ -82,7 +90,10 @@ export function displayDocument(url: string, finished: StepFinished): void {
           if (paging) done!.focus();
         }
       },
-      (err: unknown) => console.debug('page not delivered', url, n, err),
+      (err: unknown) => {
+        countDue(-1);
+        console.debug('page not delivered', url, n, err);
+      },
     );
   };
   const page = () => Number(view.dataset.page);
