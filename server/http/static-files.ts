@@ -1,11 +1,10 @@
-import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { join, resolve } from 'node:path';
 import { contentTypeFor, isCompressible } from './content-types';
-import { addVary, chooseEncoding, ENCODINGS, type Encoding } from './encoding';
+import { addVary, chooseEncoding, type Encoding } from './encoding';
 import { ApiError } from './errors';
+import { type FoundFile, ServedRoot, lookUp } from './file-lookup';
 import { parseRange } from './range';
 
 export interface StaticRoot {
@@ -22,23 +21,10 @@ export interface StaticOptions {
 
 const notFound = () => new ApiError('NOT_FOUND', 'Not found');
 
-/** A file found for a path: the name asked for (its type) and the file it is, links resolved. */
-interface Located {
+/** A file found for a path: the name asked for (its type), the file it is, and its copies. */
+interface Located extends FoundFile {
   name: string;
-  real: string;
-  realRoot: string;
-  stats: Stats;
-}
-
-interface Variant {
-  real: string;
-  stats: Stats;
-}
-
-/** The file's real path when it lies below the root once every symbolic link is resolved. */
-async function confined(file: string, realRoot: string): Promise<string | null> {
-  const real = await realpath(file).catch(() => null);
-  return real?.startsWith(realRoot + sep) ? real : null;
+  variants: Map<Encoding, FoundFile>;
 }
 
 function normalisePrefix(prefix: string): string {
@@ -51,7 +37,10 @@ function normalisePrefix(prefix: string): string {
 export function createStaticFiles(roots: StaticRoot[], options: StaticOptions = {}) {
   const stallMs = options.stallMs ?? RESPONSE_STALL_MS;
   const sorted = roots
-    .map((r) => ({ prefix: normalisePrefix(r.prefix), dir: resolve(r.dir) }))
+    .map((r) => {
+      const dir = resolve(r.dir);
+      return { prefix: normalisePrefix(r.prefix), dir, served: new ServedRoot(dir) };
+    })
     .sort((a, b) => b.prefix.length - a.prefix.length);
 
   async function locate(pathname: string): Promise<Located | null> {
@@ -68,35 +57,24 @@ export function createStaticFiles(roots: StaticRoot[], options: StaticOptions = 
     if (segments.some((s) => s.startsWith('.') || s.includes('\\') || s.includes('\0'))) {
       throw notFound();
     }
-    const realRoot = await realpath(root.dir).catch(() => null);
-    if (!realRoot) throw notFound();
     let name = join(root.dir, ...segments);
-    let stats = await stat(name).catch(() => null);
-    if (stats?.isDirectory()) {
+    // The copies are looked up beside the file itself.
+    const copiesOf = (file: string) =>
+      isCompressible(file) ? root.served.copiesOf(file) : Promise.resolve(new Map());
+    let copies = copiesOf(name);
+    let found = await lookUp(name);
+    if (found.stats?.isDirectory()) {
       name = join(name, 'index.html');
-      stats = await stat(name).catch(() => null);
+      copies = copiesOf(name);
+      found = await lookUp(name);
     }
-    if (!stats?.isFile()) throw notFound();
-    const real = await confined(name, realRoot);
-    if (!real) throw notFound();
-    return { name, real, realRoot, stats };
-  }
-
-  /** The compressed copies the build left beside a file, when they are not older than it. */
-  async function variantsOf(found: Located): Promise<Map<Encoding, Variant>> {
-    const variants = new Map<Encoding, Variant>();
-    if (!isCompressible(found.name)) return variants;
-    await Promise.all(
-      ENCODINGS.map(async ({ name, suffix }) => {
-        // A copy is held to the root as its file is: a `.br` link to a secret is not a copy.
-        const real = await confined(found.name + suffix, found.realRoot);
-        const s = real ? await stat(real).catch(() => null) : null;
-        if (real && s?.isFile() && s.mtimeMs >= found.stats.mtimeMs) {
-          variants.set(name, { real, stats: s });
-        }
-      }),
+    const file = await root.served.file(found);
+    if (!file) throw notFound();
+    // Copies older than their file are left from an earlier build.
+    const variants = new Map(
+      [...(await copies)].filter(([, copy]) => copy.stats.mtimeMs >= file.stats.mtimeMs),
     );
-    return variants;
+    return { name, ...file, variants };
   }
 
   return async function serveStatic(
@@ -109,9 +87,7 @@ export function createStaticFiles(roots: StaticRoot[], options: StaticOptions = 
     const found = await locate(pathname);
     if (!found) return false;
     if (gone()) return true;
-    const { name, stats } = found;
-    const variants = await variantsOf(found);
-    if (gone()) return true;
+    const { name, stats, variants } = found;
     const rangeHeader = req.headers.range;
     // A range names bytes of the file as it is, so ranges are always answered uncompressed.
     const encoding = rangeHeader
@@ -185,8 +161,20 @@ async function send(
     res.end();
     return;
   }
-  if (res.destroyed) return;
-  res.setTimeout(stallMs, () => res.destroy());
-  // pipeline destroys the file stream whichever side ends first, also when the client is gone.
-  await pipeline(createReadStream(file, { start, end }), res).catch(() => res.destroy());
+  // Checked and listened for in one go: a response closed before this point never says so.
+  if (res.destroyed || req.socket.destroyed) return;
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file, { start, end });
+    const finish = () => {
+      stream.destroy();
+      done();
+    };
+    stream.on('error', () => {
+      res.destroy();
+      finish();
+    });
+    res.once('close', finish);
+    res.setTimeout(stallMs, () => res.destroy());
+    stream.pipe(res);
+  });
 }
