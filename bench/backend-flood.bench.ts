@@ -39,11 +39,12 @@ function getStatus(agent: Agent, port: number, path: string) {
   });
 }
 
-/** The status and the first word of the error message, to tell what an attack was answered. */
+/** The status and the start of the error message, to tell what an attack was answered. */
 function answerOf({ status, text }: { status: number; text: string }): string {
   if (status === 200) return '200';
   const message = (JSON.parse(text) as { error?: { message?: string } }).error?.message ?? '';
-  return `${status} ${message.split(/[ :]/)[0]}`;
+  const code = message.split(' : ')[0] ?? '';
+  return `${status} ${code.length > 40 ? `${code.slice(0, 40)}…` : code}`;
 }
 
 /** CLIENTS clients in a closed loop for MEASURE_MS after a warm-up; latency of each request. */
