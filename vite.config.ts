@@ -4,6 +4,7 @@ import { chunkModules } from './scripts/build/chunk-modules.ts';
 import { iconFont } from './scripts/build/icon-font.ts';
 import { kitColors } from './scripts/build/kit-colors.ts';
 import { precompress } from './scripts/build/precompress.ts';
+import { offlineApp } from './scripts/build/offline-app.ts';
 
 const root = import.meta.dirname;
 
@@ -14,7 +15,7 @@ export const outDirOf = (mode: string) => resolve(root, mode === 'demo' ? 'dist-
 export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
-  plugins: [iconFont(), kitColors(), chunkModules(), precompress()],
+  plugins: [iconFont(), kitColors(), chunkModules(), offlineApp(), precompress()],
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,

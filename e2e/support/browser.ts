@@ -40,6 +40,9 @@ export interface PageOptions {
   pixelRatio?: number;
   /** Accept a self-signed certificate (a TLS front made for the story). */
   ignoreHTTPSErrors?: boolean;
+  /** Lets the app's service worker run. Off by default: a worker answers from its precache, out
+   * of reach of the routes by which stories fail or watch the page's requests. */
+  serviceWorkers?: boolean;
 }
 
 export async function newPage(
@@ -54,6 +57,7 @@ export async function newPage(
     isMobile: opts.touch ?? false,
     acceptDownloads: true,
     ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? false,
+    serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   if (opts.lang !== undefined) {

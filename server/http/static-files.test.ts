@@ -27,6 +27,8 @@ beforeAll(async () => {
     'data.json': '{}',
     'pic.webp': 'RIFF',
     'pdf.worker.mjs': '',
+    'sw.js': 'self.addEventListener("fetch", () => {});',
+    'manifest.webmanifest': '{"name":"Velorin"}',
   };
   for (const [file, body] of Object.entries(files)) writeFileSync(join(dist, file), body);
   const compressed: Record<string, string> = {
@@ -105,6 +107,9 @@ describe('static files', () => {
     { path: '/login.html', cache: 'no-cache' },
     { path: '/logo.svg', cache: 'no-cache' },
     { path: '/media/clip.mp4', cache: 'no-cache' },
+    // The browser asks again for the service worker at each start and takes a new one at once.
+    { path: '/sw.js', cache: 'no-cache' },
+    { path: '/manifest.webmanifest', cache: 'no-cache' },
   ])('lets $path be cached as "$cache"', async ({ path, cache }) => {
     expect((await get(path)).headers['cache-control']).toBe(cache);
   });

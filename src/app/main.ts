@@ -23,6 +23,8 @@ import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { whenIdle } from '../platform/idle';
+import { registerOfflineApp } from '../platform/offline-app';
+import { offerUpdate } from './updates';
 import { registerGate } from './gate';
 import { whenCompletedElsewhere } from '../model/records';
 import { displayCoursProgress } from '../progress/display';
@@ -37,6 +39,7 @@ function afterFirstScreen(): void {
     mainViewReady().catch(() => undefined);
     courseKitReady().catch(() => undefined);
   });
+  whenIdle(() => registerOfflineApp({ updateReady: offerUpdate }));
 }
 
 let setupDone!: () => void;

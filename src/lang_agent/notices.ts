@@ -44,6 +44,10 @@ const NOTICES = {
     countDocuments: 'documents',
     countVideos: 'vidéos',
     countQuizzes: 'quiz',
+    offline:
+      'Vous êtes hors ligne. Les formations enregistrées sur cet appareil restent disponibles ; votre progression sera envoyée dès le retour du réseau.',
+    updateReady: 'Une nouvelle version de l’application est prête.',
+    updateReload: 'Recharger',
   },
   AR: {
     recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
@@ -78,6 +82,10 @@ const NOTICES = {
     countDocuments: 'ملفات',
     countVideos: 'فيديوهات',
     countQuizzes: 'اختبارات',
+    offline:
+      'أنت غير متصل بالشبكة. تبقى الدورات المحفوظة على هذا الجهاز متاحة، وسيُرسَل تقدّمك فور عودة الاتصال.',
+    updateReady: 'إصدار جديد من التطبيق جاهز.',
+    updateReload: 'إعادة التحميل',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

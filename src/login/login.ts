@@ -8,6 +8,7 @@ import { alertWarning, createKit } from '../kit/create-kit';
 import { defaultMailDomain } from '../platform/config';
 import { CodeUnavailable, onDemand, retryCodeLoad } from '../platform/on-demand';
 import { loadScreen } from '../platform/pages';
+import { registerOfflineApp } from '../platform/offline-app';
 import { buildIdentifier, classifySignInError } from './identifier';
 import { wireFieldCues } from './field-cues';
 
@@ -31,6 +32,8 @@ window.addEventListener('load', () => {
       });
     })
     .catch((error: unknown) => console.warn('The sign-in code did not load', error));
+  // The next start takes a new version by itself; nothing to offer on this screen.
+  registerOfflineApp();
 });
 
 /** Moves on to the main screen when the signed-in account is an agent; anything else stays here. */

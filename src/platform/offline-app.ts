@@ -1,0 +1,36 @@
+// The service worker that makes the app installable and lets it open without a network. It is
+// registered once the page's first screen is up, never on the start's path, and nothing waits
+// for it: a page without one works as before.
+
+export interface UpdateHooks {
+  /** A new version is ready; `apply` takes it at once (the page reloads into it). */
+  updateReady?(apply: () => void): void;
+}
+
+let registered = false;
+
+export function registerOfflineApp(hooks: UpdateHooks = {}): void {
+  if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  registered = true;
+  import('workbox-window')
+    .then(({ Workbox }) => {
+      const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
+        scope: import.meta.env.BASE_URL,
+      });
+      // A new version waits while a page of the old one is open, so that the old page's chunks
+      // stay in the precache; it comes in at the next start, or now if the agent asks.
+      wb.addEventListener('waiting', () => {
+        hooks.updateReady?.(() => {
+          wb.addEventListener('controlling', () => location.reload());
+          wb.messageSkipWaiting();
+        });
+      });
+      return wb.register();
+    })
+    .catch((error: unknown) => console.warn('The offline app could not be set up', error));
+}
+
+/** True when the page was served by the service worker (it opened from the device). */
+export function pageIsControlled(): boolean {
+  return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
+}

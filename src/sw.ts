@@ -1,0 +1,53 @@
+/// <reference lib="webworker" />
+// The service worker: the app shell of both pages from the precache, so that the app opens without
+// a network; documents and pictures from the network while there is one, and from what was kept
+// when there is none; videos from a course made available offline, with seeking.
+import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { RangeRequestsPlugin } from 'workbox-range-requests';
+import { createPartialResponse } from 'workbox-range-requests';
+import { COURSES_CACHE, OPENED_CACHE, mediaKind } from './platform/media-kinds';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: { url: string; revision: string | null }[];
+};
+
+// A new version waits until no page of the old one is open, so that an old page still finds every
+// chunk it loads on demand; a page may ask it to take over at once.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+/** What a course kept for the road holds, for a request (a range of it when one is asked). */
+async function fromCourses(request: Request): Promise<Response | undefined> {
+  const kept = await (await caches.open(COURSES_CACHE)).match(request, { ignoreSearch: false });
+  if (!kept) return undefined;
+  return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
+}
+
+const fallBackToCourses = {
+  handlerDidError: async ({ request }: { request: Request }) => fromCourses(request),
+};
+
+// Documents and pictures: as before while online; what was opened once is there offline.
+registerRoute(
+  ({ request, url }) => {
+    const kind = mediaKind(url, request.destination);
+    return kind === 'document' || kind === 'picture';
+  },
+  new NetworkFirst({
+    cacheName: OPENED_CACHE,
+    plugins: [new RangeRequestsPlugin(), fallBackToCourses],
+  }),
+);
+
+// Videos: from a course kept for the road when it holds them, from the network otherwise (the
+// player's partial answers are never kept).
+registerRoute(
+  ({ request, url }) => mediaKind(url, request.destination) === 'video',
+  new CacheFirst({ cacheName: COURSES_CACHE, plugins: [new RangeRequestsPlugin()] }),
+);
