@@ -82,6 +82,12 @@ function makeTestClip(file) {
   ffmpeg('-f', 'lavfi', '-i', src, ...h264(2), file);
 }
 
+// Long enough to leave and resume in the middle, small enough to keep: a low rate and size.
+function makeLongClip(file) {
+  const src = 'testsrc=duration=12:size=320x180:rate=10';
+  ffmpeg('-f', 'lavfi', '-i', src, ...h264(12), '-crf', '36', '-g', '20', file);
+}
+
 // A titled clip: brand ground, title and subtitle fading in, a bar filling over the duration.
 function makeTitledClip(file, clip, ff) {
   const { title, subtitle, ground, bar, seconds } = clip;
@@ -303,6 +309,7 @@ async function main() {
   mkdirSync(outDir, { recursive: true });
   const out = (name) => join(outDir, name);
   makeTestClip(out('clip-2s.mp4'));
+  makeLongClip(out('clip-12s.mp4'));
   for (const [name, [title, subtitle, ground, bar]] of Object.entries(CLIPS)) {
     makeTitledClip(out(name), { title, subtitle, ground, bar, seconds: 5 }, ff);
   }
@@ -316,7 +323,13 @@ async function main() {
   }
   writeFileSync(out('acme-logo.svg'), companyLogoSvg());
 
-  const names = ['clip-2s.mp4', ...Object.keys(CLIPS), ...Object.keys(DOCUMENTS), 'acme-logo.svg'];
+  const names = [
+    'clip-2s.mp4',
+    'clip-12s.mp4',
+    ...Object.keys(CLIPS),
+    ...Object.keys(DOCUMENTS),
+    'acme-logo.svg',
+  ];
   for (const name of names) {
     console.log(`${name.padEnd(16)}${String(statSync(out(name)).size).padStart(9)} bytes`);
   }

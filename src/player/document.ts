@@ -1,4 +1,5 @@
 // Document step: a PDF shown one page at a time; on the last page only the done button remains.
+// A document left before its end reopens at the page last shown.
 import './viewers.css';
 import { notice } from '../lang_agent/notices';
 import type { IconName } from '../kit/icons';
@@ -11,6 +12,8 @@ import { onViewLeft, replaceContent, type StepFinished } from './content-area';
 import { openMediaSuccessPopup } from './success-popup';
 import { viewerProblem } from './viewer-problem';
 import { drawScale, fitPage, type Size } from './page-fit';
+import { noResume, type StepResume } from './resume';
+import { documentStart } from './resume-rules';
 
 function navButton(flag: string, icon: IconName, label: string, hidden = false): string {
   return `<button type="button" id="${flag}" class="pdfNavBtn ${flag}${hidden ? ' pdfNavHidden' : ''}" aria-label="${escapeHtml(label)}"><i class="material-icons" aria-hidden="true">${icon}</i></button>`;
@@ -31,7 +34,11 @@ function documentView(): HTMLElement {
   return view;
 }
 
-export function displayDocument(url: string, finished: StepFinished): void {
+export function displayDocument(
+  url: string,
+  finished: StepFinished,
+  resume: StepResume = noResume,
+): void {
   const view = documentView();
   const part = <T extends HTMLElement>(flag: string) => view.querySelector<T>(`.${flag}`)!;
   const [prev, next, done, counter] = ['prev', 'next', 'done', 'npages'].map((f) => part(f));
@@ -57,6 +64,7 @@ export function displayDocument(url: string, finished: StepFinished): void {
     view.dataset.page = String(n);
     counter!.textContent = String(n);
     countDue(1);
+    resume.keep(n);
     loaded.getPage(n).then(
       (page) => {
         countDue(-1);
@@ -105,6 +113,7 @@ export function displayDocument(url: string, finished: StepFinished): void {
     if (doc && page() < doc.numPages) showPage(page() + 1);
   });
   done!.addEventListener('click', () => {
+    resume.drop();
     finished();
     openMediaSuccessPopup('endDocumentSuccess');
   });
@@ -128,7 +137,7 @@ export function displayDocument(url: string, finished: StepFinished): void {
         resized.disconnect();
         loaded.close();
       });
-      showPage(1);
+      showPage(documentStart(resume.kept, loaded.numPages));
     },
     (err: unknown) => {
       console.debug('document cannot be opened', url, err);

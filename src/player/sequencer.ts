@@ -17,6 +17,7 @@ import { displayQuizz } from './quiz';
 import { displayVideo } from './video';
 import { displayDocument } from './document';
 import { showStepUnavailable } from './viewer-problem';
+import { shownStepResume } from './resume';
 
 function busyIndicator(row: HTMLElement): void {
   const slot = row.querySelector<HTMLElement>('.parStepIcon');
@@ -43,8 +44,8 @@ export function startParcours(step?: HTMLElement): void {
 
   if (row.classList.contains('parStepMissing')) showStepUnavailable();
   else if (type === 'quiz') displayQuizz(index, finishShownStep);
-  else if (type === 'video') displayVideo(url, index, finishShownStep);
-  else displayDocument(url, finishShownStep);
+  else if (type === 'video') displayVideo(url, index, finishShownStep, shownStepResume());
+  else displayDocument(url, finishShownStep, shownStepResume());
   // The control that started the step (the intro's start button) has gone with the old view.
   if (focusHere && focusLost()) focusInto(area);
 

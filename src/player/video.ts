@@ -1,12 +1,20 @@
-// Video step: the entry's title over the player; the end of playback finishes the step.
+// Video step: the entry's title over the player; the end of playback finishes the step. A video
+// left before its end continues where it stopped.
 import './viewers.css';
 import { safeMarkup } from '../model/markup';
 import { onViewLeft, replaceContent, type StepFinished } from './content-area';
 import { videoEntry } from './rows';
 import { openMediaSuccessPopup } from './success-popup';
 import { viewerProblem } from './viewer-problem';
+import { noResume, type StepResume } from './resume';
+import { videoStart, worthSaving } from './resume-rules';
 
-export function displayVideo(url: string, vIndex: string, finished: StepFinished): void {
+export function displayVideo(
+  url: string,
+  vIndex: string,
+  finished: StepFinished,
+  resume: StepResume = noResume,
+): void {
   const view = document.createElement('div');
   view.className = 'videoView';
   view.innerHTML = `<h3 class="videoTitle">${safeMarkup(videoEntry(vIndex)?.title)}</h3>`;
@@ -16,9 +24,32 @@ export function displayVideo(url: string, vIndex: string, finished: StepFinished
   video.autoplay = true;
   video.playsInline = true;
 
+  // Nothing is kept before the player stands where it resumes, nor after the end.
+  let placed = false;
+  let over = false;
+  let lastKept: number | null = resume.kept;
+  const keep = (force = false) => {
+    if (!placed || over || !view.isConnected) return;
+    const now = video.currentTime;
+    if (force || worthSaving(now, lastKept)) {
+      lastKept = now;
+      resume.keep(now);
+    }
+  };
+  video.addEventListener('loadedmetadata', () => {
+    const start = videoStart(resume.kept, video.duration);
+    if (start > 0) video.currentTime = start;
+    placed = true;
+  });
+  video.addEventListener('timeupdate', () => keep());
+  video.addEventListener('pause', () => keep(true));
+  video.addEventListener('seeked', () => keep(true));
+
   video.addEventListener('ended', () => {
     // A player that was taken off the screen no longer speaks for the step on show.
     if (!view.isConnected) return;
+    over = true;
+    resume.drop();
     finished();
     openMediaSuccessPopup('endVideoSuccess');
   });
@@ -39,6 +70,9 @@ export function displayVideo(url: string, vIndex: string, finished: StepFinished
   view.append(video);
   replaceContent(view);
   onViewLeft(() => {
+    // The step is left: its place is kept as it stands now.
+    keep(true);
+    over = true;
     video.pause();
     // Without its source, load() empties the player instead of fetching the file again.
     source.remove();
