@@ -2,6 +2,7 @@
 // The service worker: the app shell of both pages from the precache, so that the app opens without
 // a network; documents and pictures from the network while there is one, and from what was kept
 // when there is none; videos from a course made available offline, with seeking.
+import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { CacheFirst, NetworkFirst } from 'workbox-strategies';
@@ -19,6 +20,9 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
+// The first version takes the pages already open, so that what they open is kept from then on.
+// A later version never meets an old page here: it waits until none is left, or reloads them.
+clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 

@@ -2,7 +2,7 @@
 // stamps are written and the catalogue loader starts.
 import { isAgentSignedIn, onSignInState, type SignedInUser } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
-import { isTransient } from '../model/errors';
+import { classifyFailure, isTransient } from '../model/errors';
 import {
   holdsPendingWrites,
   pauseWrites,
@@ -16,10 +16,12 @@ import type { AgentRecord } from '../model/types';
 import { useCompanyLogo } from '../shell/company-logo';
 import { showOverlayProblem } from '../shell/loading-overlay';
 import { writeUserName } from './frame';
+import { copyToOpen, type CopyStart } from './offline-start';
 
 export interface GateHooks {
-  /** Starts the catalogue loader once the record is in memory. */
-  recordLoaded(): void;
+  /** Starts the catalogue loader once the record is in memory; `offline` holds the device copy
+   * the screen opens from when the backend could not be reached. */
+  recordLoaded(record: AgentRecord, offline?: CopyStart): void;
 }
 
 /** Fills the in-memory copies from the record, in the start-up order. */
@@ -62,6 +64,13 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     record = await readRecordAfterFlush(user.uid);
   } catch (error) {
     console.error('The agent record could not be read', error);
+    // Out of reach through the network (not refused): the device copy, if there is one.
+    const copy = classifyFailure(error) === 'network' ? await copyToOpen(user.uid) : null;
+    if (copy) {
+      takeRecord(copy.record);
+      hooks.recordLoaded(copy.record, copy);
+      return;
+    }
     problem(isTransient(error) ? 'recordUnavailable' : 'recordMissing');
     return;
   }
@@ -71,7 +80,7 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     return;
   }
   takeRecord(record);
-  hooks.recordLoaded();
+  hooks.recordLoaded(record);
 }
 
 let handled = false;

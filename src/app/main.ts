@@ -26,6 +26,8 @@ import { whenIdle } from '../platform/idle';
 import { registerOfflineApp } from '../platform/offline-app';
 import { offerUpdate } from './updates';
 import { registerGate } from './gate';
+import { keepCopyAfterStart, workOffline, type CopyStart } from './offline-start';
+import type { AgentRecord } from '../model/types';
 import { whenCompletedElsewhere } from '../model/records';
 import { displayCoursProgress } from '../progress/display';
 import { createPlanning, planningShown } from '../planning/planning';
@@ -42,6 +44,16 @@ function afterFirstScreen(): void {
   whenIdle(() => registerOfflineApp({ updateReady: offerUpdate }));
 }
 
+/** The catalogue from the content read, or from the device copy when the backend is away. */
+function startCatalogue(record: AgentRecord, offline?: CopyStart): void {
+  const kept = offline && new Map(Object.entries(offline.content));
+  void coursInit(kept).then((docs) => {
+    afterFirstScreen();
+    if (docs && offline) workOffline(mem.uid);
+    else if (docs) keepCopyAfterStart(mem.uid, record, docs);
+  });
+}
+
 let setupDone!: () => void;
 const ready = new Promise<void>((resolve) => (setupDone = resolve));
 
@@ -52,7 +64,7 @@ connectFirestore();
 resetState('FR');
 loadSanitizer().catch(() => undefined);
 // 4. The sign-in handler; its notifications wait for the end of the set-up.
-registerGate({ recordLoaded: () => void coursInit().then(afterFirstScreen) }, ready);
+registerGate({ recordLoaded: startCatalogue }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.
 whenCompletedElsewhere(displayCoursProgress);
 // 5. The UI kit application; its main view comes after the first screen.

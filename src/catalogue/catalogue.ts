@@ -35,19 +35,23 @@ export function coursFilter(code: string): void {
   displayCoursProgress();
 }
 
-export async function coursInit(): Promise<void> {
+type Docs = ReadonlyMap<string, Record<string, unknown>>;
+
+/** Loads the content (or takes the device copy's, for a start without network) and shows the
+ * catalogue; resolves to the documents shown, or undefined when the overlay says why not. */
+export async function coursInit(kept?: Docs): Promise<Docs | undefined> {
   const problem = (
     key: 'contentUnavailable' | 'contentInvalid',
-    retry: () => void = () => void coursInit(),
+    retry: () => void = () => void coursInit(kept),
   ) => showOverlayProblem(key, retry, holdsPendingWrites());
 
-  let docs: Map<string, Record<string, unknown>>;
+  let docs: Docs;
   try {
-    docs = await loadCompanyContent(mem.company);
+    docs = kept ?? (await loadCompanyContent(mem.company));
   } catch (error) {
     console.error(`The content of "${mem.company}" could not be loaded`, error);
     problem(isTransient(error) ? 'contentUnavailable' : 'contentInvalid');
-    return;
+    return undefined;
   }
   try {
     await loadSanitizer();
@@ -55,13 +59,13 @@ export async function coursInit(): Promise<void> {
     console.error('The content markup sanitiser could not be loaded', error);
     // A failed module fetch is not tried again in this page: the retry reloads the screen.
     problem('contentUnavailable', retryCodeLoad);
-    return;
+    return undefined;
   }
   const result = readContent(docs, mem.lang);
   if (!result.ok) {
     console.error(`The content of "${mem.company}" is not usable: ${result.problem}`);
     problem('contentInvalid');
-    return;
+    return undefined;
   }
   const content = result.content;
   mem.coursDB = content.coursDB;
@@ -73,4 +77,5 @@ export async function coursInit(): Promise<void> {
   mem.documentsDB = content.documentsDB;
   if (content.logo) useCompanyLogo(content.logo);
   removeOverlay();
+  return docs;
 }

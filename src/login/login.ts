@@ -45,6 +45,10 @@ async function passAgentOn(): Promise<void> {
     else form.classList.add('signedInNotAgent');
   } catch (error) {
     console.warn('Could not read the sign-in claims', error);
+    // Without a network the token cannot be renewed; the main screen may open from the device
+    // copy of an agent (the kept token's word opens nothing else).
+    const offline = (error as { code?: unknown } | null)?.code === 'auth/network-request-failed';
+    if (offline && (await auth()).storedAgentClaim()) loadScreen('main');
   }
 }
 

@@ -116,9 +116,34 @@ export function holdsPendingWrites(): boolean {
   return !!queue && queue.onDevice().length > 0;
 }
 
+/** Writes this screen has issued since it started, in order; and who follows them. */
+const issuedHere: PendingWrite[] = [];
+const issueListeners: ((write: PendingWrite) => void)[] = [];
+
+/** Calls `listener` with every write issued from now on, after those issued so far. */
+export function followIssuedWrites(listener: (write: PendingWrite) => void): void {
+  for (const write of issuedHere) listener(write);
+  issueListeners.push(listener);
+}
+
 function issue(set: Record<string, unknown>, union?: Record<string, unknown[]>): void {
   if (!queue) throw new Error('The write queue is not open');
-  queue.enqueue({ doc: `agents/${mem.uid}`, set, ...(union ? { union } : {}) });
+  const write = { doc: `agents/${mem.uid}`, set, ...(union ? { union } : {}) };
+  queue.enqueue(write);
+  // The queue may fold a later login stamp into the one it holds: the log keeps its own copy.
+  const logged = { ...write, set: { ...set } };
+  issuedHere.push(logged);
+  for (const listener of issueListeners) listener(logged);
+}
+
+/** Sends what waits at once, instead of waiting out the delay (the network may be back). */
+export function retryWrites(): void {
+  queue?.retryNow();
+}
+
+/** The writes of this agent waiting on the device (every tab's), oldest first. */
+export function writesOnDevice(): PendingWrite[] {
+  return queue?.onDevice() ?? [];
 }
 
 /**

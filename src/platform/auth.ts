@@ -60,3 +60,26 @@ export async function isAgentSignedIn(): Promise<boolean> {
 export function currentUid(): string | null {
   return handle().currentUser?.uid ?? null;
 }
+
+/**
+ * The agent claim of the ID token the device keeps, read without verifying it and whether or not
+ * it has expired. Only for opening the device copy when the backend cannot be reached: nothing is
+ * ever let through to the backend on its word (writes go with a token the service refreshes).
+ */
+export function storedAgentClaim(): boolean {
+  const user = handle().currentUser;
+  if (!user) return false;
+  const kept = (user.toJSON() as { stsTokenManager?: { accessToken?: unknown } }).stsTokenManager;
+  const token = kept?.accessToken;
+  if (typeof token !== 'string') return false;
+  try {
+    const part = token.split('.')[1] ?? '';
+    const bytes = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const json = new TextDecoder().decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
+    const claims = JSON.parse(json) as { acc?: unknown; user_id?: unknown; sub?: unknown };
+    // The token must be this user's own.
+    return claims.acc === 'agent' && (claims.sub ?? claims.user_id) === user.uid;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,64 @@
+// Helpers of the offline stories: the app behind a relay that can be cut, and the device storage.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Fixture, TestBackend } from '../../server/testing';
+import { startApp, waitForMainScreen } from './app';
+import { startRelay, type Relay } from './relay';
+
+export async function startRelayedApp(
+  fixture: Fixture,
+): Promise<{ app: TestBackend; relay: Relay }> {
+  const app = await startApp(fixture);
+  const relay = await startRelay(app.url);
+  return { app, relay };
+}
+
+/** Waits until the service worker controls the page and the device copy of the agent is kept. */
+export async function readyForTheRoad(page: Page, uid: string): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(
+    (id) =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('velorin-device');
+        open.onerror = () => done(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const finish = (kept: boolean) => {
+            db.close();
+            done(kept);
+          };
+          if (!db.objectStoreNames.contains('copies')) return finish(false);
+          const get = db.transaction('copies').objectStore('copies').get(id);
+          get.onsuccess = () => finish(get.result !== undefined);
+          get.onerror = () => finish(false);
+        };
+      }),
+    uid,
+  );
+}
+
+/** Cuts the network: the page's own requests and, through the relay, the service worker's. */
+export async function goOffline(context: BrowserContext, relay: Relay): Promise<void> {
+  relay.cut();
+  await context.setOffline(true);
+}
+
+export async function goOnline(context: BrowserContext, relay: Relay): Promise<void> {
+  relay.mend();
+  await context.setOffline(false);
+}
+
+/** Starts the main screen again (a reload: the app opened anew from its icon). */
+export async function startAgain(page: Page): Promise<void> {
+  await page.reload();
+  await waitForMainScreen(page);
+}
+
+/** What the agent's screens show of the catalogue and the progress. */
+export async function shownProgress(page: Page) {
+  return page.evaluate(() => ({
+    cards: document.getElementById('coursDBBoxes')!.innerText,
+    dashboard: [...document.querySelectorAll('#homePage .dashStatValue, #dashTableProg')].map(
+      (el) => (el as HTMLElement).innerText,
+    ),
+  }));
+}
