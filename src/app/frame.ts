@@ -1,9 +1,11 @@
 // The frame of the main screen: side menu, top bar, sections, outline toggle and backdrop.
 import { signOut } from '../platform/auth';
+import { forgetAgentOnDevice } from './device-cleanup';
 import { loadScreen } from '../platform/pages';
 import { shownSectionsSetting } from '../platform/config';
 import { parseShownSections } from './shown-sections';
 import { pauseWrites } from '../model/records';
+import { mem } from '../model/state';
 import { focusInto, focusRegion, focusWithin } from '../kit/focus';
 
 export interface FrameHooks {
@@ -87,15 +89,18 @@ function onEscape(event: KeyboardEvent): void {
 export function logout(): void {
   // Nothing may go out without a token: the backend would refuse it and the write would be lost.
   pauseWrites();
-  signOut().catch((error: unknown) => {
-    console.error('Sign-out failed', error);
-  });
+  void forgetAgentOnDevice(mem.uid).then(() =>
+    signOut().catch((error: unknown) => {
+      console.error('Sign-out failed', error);
+    }),
+  );
 }
 
 /** Leaves for the login screen even when the service cannot be reached. */
 export function logoutAndLeave(): void {
   pauseWrites();
-  signOut()
+  void forgetAgentOnDevice(mem.uid)
+    .then(() => signOut())
     .catch((error: unknown) => console.error('Sign-out failed', error))
     .finally(() => loadScreen('login'));
 }
