@@ -71,6 +71,8 @@ it('says the progress is kept when the record cannot be read either, and retries
   const context = await leaveProgressOnDevice();
   await context.route(READ, (route) => route.abort('internetdisconnected'));
   const page = await context.newPage();
+  // A device that keeps no copy of an earlier start (with one, the screen opens from it).
+  await page.addInitScript(() => void indexedDB.deleteDatabase('velorin-device'));
   await page.goto(`${app.url}/`);
   const text = page.locator('.loadingProblemText');
   await text.waitFor();

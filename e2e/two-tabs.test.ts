@@ -117,8 +117,11 @@ it('leaves the writes with the sending tab when another starts, and sends them o
   const kept = await lists(first);
   expect(Object.values(kept)).toEqual([1]);
 
-  // A second tab starts: the mark stays where it is, with the tab that sends.
-  const second = await secondTab(context);
+  // A second tab starts: the mark stays where it is, with the tab that sends. This device keeps
+  // no copy of an earlier start (with one, the tab would open from it).
+  const second = await context.newPage();
+  await second.addInitScript(() => void indexedDB.deleteDatabase('velorin-device'));
+  await second.goto(`${app.url}/`);
   await second.locator('.loadingProblemText').waitFor();
   expect(await lists(second)).toEqual(kept);
 

@@ -5,9 +5,9 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
-import { RangeRequestsPlugin } from 'workbox-range-requests';
-import { createPartialResponse } from 'workbox-range-requests';
+import { NetworkFirst } from 'workbox-strategies';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { createPartialResponse, RangeRequestsPlugin } from 'workbox-range-requests';
 import { COURSES_CACHE, OPENED_CACHE, mediaKind } from './platform/media-kinds';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -28,7 +28,7 @@ cleanupOutdatedCaches();
 
 /** What a course kept for the road holds, for a request (a range of it when one is asked). */
 async function fromCourses(request: Request): Promise<Response | undefined> {
-  const kept = await (await caches.open(COURSES_CACHE)).match(request, { ignoreSearch: false });
+  const kept = await (await caches.open(COURSES_CACHE)).match(request);
   if (!kept) return undefined;
   return request.headers.has('range') ? createPartialResponse(request, kept) : kept;
 }
@@ -38,20 +38,29 @@ const fallBackToCourses = {
 };
 
 // Documents and pictures: as before while online; what was opened once is there offline.
+// A page keeping a course for the road fetches its files itself, past these routes ("no-store").
+const kindOf = (request: Request, url: URL) =>
+  request.cache === 'no-store' ? null : mediaKind(url, request.destination);
+
 registerRoute(
   ({ request, url }) => {
-    const kind = mediaKind(url, request.destination);
+    const kind = kindOf(request, url);
     return kind === 'document' || kind === 'picture';
   },
   new NetworkFirst({
     cacheName: OPENED_CACHE,
-    plugins: [new RangeRequestsPlugin(), fallBackToCourses],
+    // The oldest files opened go first when there are many, or when the browser runs short.
+    plugins: [
+      new RangeRequestsPlugin(),
+      new ExpirationPlugin({ maxEntries: 150, purgeOnQuotaError: true }),
+      fallBackToCourses,
+    ],
   }),
 );
 
-// Videos: from a course kept for the road when it holds them, from the network otherwise (the
-// player's partial answers are never kept).
+// Videos: from a course kept for the road when it holds them (a range of it for the player's
+// seeking), from the network otherwise, never kept on the way.
 registerRoute(
-  ({ request, url }) => mediaKind(url, request.destination) === 'video',
-  new CacheFirst({ cacheName: COURSES_CACHE, plugins: [new RangeRequestsPlugin()] }),
+  ({ request, url }) => kindOf(request, url) === 'video',
+  async ({ request }) => (await fromCourses(request)) ?? fetch(request),
 );

@@ -15,10 +15,17 @@ export async function startRelayedApp(
 /** Waits until the service worker controls the page and the device copy of the agent is kept. */
 export async function readyForTheRoad(page: Page, uid: string): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await deviceCopyKept(page, uid);
+}
+
+/** Waits until the device copy of the agent's last start is in the device's database. */
+export async function deviceCopyKept(page: Page, uid: string): Promise<void> {
   await page.waitForFunction(
     (id) =>
       new Promise<boolean>((done) => {
         const open = indexedDB.open('velorin-device');
+        // Looking must not create the database before the app does.
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => done(false);
         open.onsuccess = () => {
           const db = open.result;

@@ -10,8 +10,10 @@ export const ICON_NAMES = [
   'chevron_left',
   'chevron_right',
   'close',
+  'delete',
   'description',
   'directions_run',
+  'download_for_offline',
   'error_outline',
   // Drawn by the outline's stylesheet (the chapter header's chevron), not by an <i> element.
   'expand_more',
@@ -23,6 +25,7 @@ export const ICON_NAMES = [
   'list',
   'lock',
   'menu',
+  'offline_pin',
   'person',
   'play_circle',
   'power_settings_new',

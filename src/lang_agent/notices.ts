@@ -48,6 +48,14 @@ const NOTICES = {
       'Vous êtes hors ligne. Les formations enregistrées sur cet appareil restent disponibles ; votre progression sera envoyée dès le retour du réseau.',
     updateReady: 'Une nouvelle version de l’application est prête.',
     updateReload: 'Recharger',
+    roadKeep: 'Rendre disponible hors ligne',
+    roadBusy: 'Téléchargement : {done} sur {total}',
+    roadKept: 'Disponible hors ligne ({size})',
+    roadRemove: "Retirer de l'appareil",
+    roadShort:
+      "Espace insuffisant sur l'appareil : {needed} nécessaires, {free} disponibles. Libérez de la place, puis réessayez.",
+    roadFailed: "Le téléchargement n'a pas abouti. Vérifiez votre connexion, puis réessayez.",
+    roadProgress: 'Progression du téléchargement',
   },
   AR: {
     recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
@@ -86,6 +94,14 @@ const NOTICES = {
       'أنت غير متصل بالشبكة. تبقى الدورات المحفوظة على هذا الجهاز متاحة، وسيُرسَل تقدّمك فور عودة الاتصال.',
     updateReady: 'إصدار جديد من التطبيق جاهز.',
     updateReload: 'إعادة التحميل',
+    roadKeep: 'إتاحة الدورة دون اتصال',
+    roadBusy: 'جارٍ التنزيل: {done} من {total}',
+    roadKept: 'متاحة دون اتصال ({size})',
+    roadRemove: 'إزالة من الجهاز',
+    roadShort:
+      'لا توجد مساحة كافية على الجهاز: المطلوب {needed} والمتاح {free}. أفرغ بعض المساحة ثم أعد المحاولة.',
+    roadFailed: 'لم يكتمل التنزيل. تحقّق من اتصالك ثم أعد المحاولة.',
+    roadProgress: 'تقدّم التنزيل',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

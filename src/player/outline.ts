@@ -9,6 +9,9 @@ import { focusInto, focusLost } from '../kit/focus';
 import { contentArea, detailsElement, replaceContent } from './content-area';
 import { allRows, chapterItemHtml, openOnlyChapter } from './rows';
 import { applyMark } from './outline-marks';
+import { onDemand } from '../platform/on-demand';
+
+const roadControl = onDemand(() => import('./road'));
 
 export function introPanel(): HTMLElement {
   const panel = document.createElement('div');
@@ -39,6 +42,15 @@ export function openCours(button: HTMLElement, start: () => void): void {
     .map((chapter, i) => chapterItemHtml(chapter, i, replayable))
     .join('');
   document.getElementById('coursChaptersCount')!.textContent = String(chapters.length);
+  // The control that keeps the course for the road comes with the first course opened; without
+  // it, the course is taken as before.
+  document.querySelector('#coursOutline .roadControl')?.remove();
+  roadControl()
+    .then((road) => {
+      if (contentArea().dataset.coursIndex === String(position))
+        road.showRoadControl(course, position);
+    })
+    .catch((error: unknown) => console.warn('The offline control did not load', error));
   const area = contentArea();
   area.dataset.coursIndex = String(position);
   if (!area.querySelector('.mainDesc')) replaceContent(introPanel());
