@@ -3,6 +3,7 @@
 // waiting stay, as always: they are progress to send, not content.
 import { dropContentCaches } from '../platform/media-cache';
 import { forgetPositions } from '../player/resume';
+import { deviceCopy } from './offline-start';
 
 /** Longest wait for the device's storage before signing out all the same. */
 const CLEANUP_MS = 3000;
@@ -14,7 +15,7 @@ export async function forgetAgentOnDevice(uid: string): Promise<void> {
     console.warn('Positions inside steps could not be removed', error);
   }
   const work = Promise.allSettled([
-    import('../model/device-copy').then((m) => m.dropDeviceCopies()),
+    deviceCopy().then((m) => m.dropDeviceCopies()),
     dropContentCaches(),
   ]).then((results) => {
     for (const r of results) if (r.status === 'rejected') console.warn('Device cleanup', r.reason);

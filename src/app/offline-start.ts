@@ -8,9 +8,10 @@ import { readAgentRecord, retryWrites } from '../model/records';
 import type { AgentRecord } from '../model/types';
 import { storedAgentClaim } from '../platform/auth';
 import { whenIdle } from '../platform/idle';
+import { onDemand } from '../platform/on-demand';
 import { hideAppNotice, showAppNotice } from '../shell/app-notice';
 
-const deviceCopy = () => import('../model/device-copy');
+export const deviceCopy = onDemand(() => import('../model/device-copy'));
 
 /** After a start that read the record and the content: the device copy follows them. */
 export function keepCopyAfterStart(

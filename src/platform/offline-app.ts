@@ -1,18 +1,20 @@
 // The service worker that makes the app installable and lets it open without a network. It is
 // registered once the page's first screen is up, never on the start's path, and nothing waits
 // for it: a page without one works as before.
+import { onDemand } from './on-demand';
 
 export interface UpdateHooks {
   /** A new version is ready; `apply` takes it at once (the page reloads into it). */
   updateReady?(apply: () => void): void;
 }
 
+const workboxWindow = onDemand(() => import('workbox-window'));
 let registered = false;
 
 export function registerOfflineApp(hooks: UpdateHooks = {}): void {
   if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   registered = true;
-  import('workbox-window')
+  workboxWindow()
     .then(({ Workbox }) => {
       const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
         scope: import.meta.env.BASE_URL,
