@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { signIn, startApp, submitLogin, waitForMainScreen } from './support/app';
+import { tabWalk } from './support/axe';
 import { dropCodeForThePage } from './support/network';
 import {
   finishDocument,
@@ -83,8 +84,13 @@ it('offers a retry when a finished step’s popup cannot be loaded, and keeps th
   );
   expect(await page.locator('.popup').count()).toBe(0);
 
+  // Both ways out are tab stops with a ring; the retry works from the keyboard.
+  expect(await tabWalk(page, 'the alert')).toEqual([]);
+  const retry = dialog.getByRole('button', { name: 'Réessayer' });
+  while (!(await retry.evaluate((el) => el === document.activeElement)))
+    await page.keyboard.press('Tab');
   kit.restore();
-  await Promise.all([page.waitForEvent('load'), dialog.getByText('Réessayer').click()]);
+  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Enter')]);
   await waitForMainScreen(page);
   const kept = await storedRecord(page, app, 'karim');
   expect(kept.progress_FR).toEqual({ c0: '0-1' });
@@ -112,8 +118,10 @@ it('offers a retry when the document renderer cannot be loaded, and keeps the st
   );
   expect((await storedRecord(page, app, 'sara')).progress_FR).toEqual({ c1: '0-1' });
 
+  expect(await tabWalk(page, 'the document notice')).toEqual([]);
+  await problem.getByRole('button', { name: 'Réessayer' }).focus();
   renderer.restore();
-  await Promise.all([page.waitForEvent('load'), problem.getByText('Réessayer').click()]);
+  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Space')]);
   await waitForMainScreen(page);
   await resumeCourse(page, 1);
   expect(await rowStates(page)).toEqual(['done', 'active']);
