@@ -43,6 +43,10 @@ it('says the emoji chooser did not load and leaves the message bar usable', asyn
   await page.click('.chatEmojiBtn');
   const alert = page.locator('.dialog.modal-in');
   expect(await alert.innerText()).toContain("Le choix d'emoji n'a pas pu être chargé.");
+  // No reload is offered: it would lose the conversation on show and the message being written.
+  expect(await alert.locator('button').evaluateAll((all) => all.map((b) => b.textContent))).toEqual(
+    ['Ok'],
+  );
   await alert.getByText('Ok').click();
   expect(await page.inputValue('.chatInput')).toBe('Bonjour');
   await context.close();

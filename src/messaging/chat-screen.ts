@@ -1,10 +1,11 @@
 // The conversations section at work: opening a listed conversation and sending to it. Loaded on
 // the section's first showing, with the kit's message list and message bar.
 import './chat.css';
+import { alertWarning } from '../kit/create-kit';
+import { getKit } from '../kit/kit-instance';
 import { escapeHtml } from '../model/escape';
 import { mem } from '../model/state';
 import { onDemand } from '../platform/on-demand';
-import { alertCodeProblem } from '../shell/code-problem';
 import {
   createMessageBar,
   createMessageList,
@@ -37,8 +38,10 @@ const toListMessage = (m: ShownMessage) =>
   ({ text: m.text, type: m.type, label: m.label, name: escapeHtml(m.label) }) as ListMessage;
 
 const FIELD_MAX_HEIGHT = 100;
+// No retry here: the only one (a reload of the screen) would lose the conversation on show, which
+// lives in this screen only, and the message being written.
 const EMOJI_UNAVAILABLE =
-  "Le choix d'emoji n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.";
+  "Le choix d'emoji n'a pas pu être chargé. Votre message peut être écrit et envoyé sans lui.";
 const emojiCode = onDemand(() => import('./emoji-chooser'));
 
 /** The text field grows with its lines up to its highest, then scrolls. */
@@ -160,7 +163,7 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
       .then((m) => m.openEmojiChooser(emoji, field))
       .catch((error: unknown) => {
         console.warn('The emoji chooser did not load', error);
-        alertCodeProblem(EMOJI_UNAVAILABLE);
+        alertWarning(getKit(), EMOJI_UNAVAILABLE);
       });
   });
 }
