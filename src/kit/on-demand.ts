@@ -7,7 +7,8 @@ type Component = Parameters<Kit['loadModule']>[0];
 
 const installed = new Map<Component, Promise<void>>();
 
-/** Installs a component once; a failed install is tried again at the next call. */
+/** Installs a component once; a failed install is tried again at the next call, but not the view
+ * it waits for, which is fetched once (see view-ready.ts). */
 export function installComponent(component: Component): Promise<void> {
   let done = installed.get(component);
   if (!done) {
