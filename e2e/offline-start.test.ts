@@ -3,6 +3,7 @@
 // offline reaches the record once the network is back.
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
+import { audit } from './support/axe';
 import { closeBrowser, newPage } from './support/browser';
 import { openSection, signIn } from './support/app';
 import {
@@ -35,6 +36,7 @@ beforeAll(async () => {
       [
         { account: agent('amina'), record: { progress_FR: { c1: '0-0' } } },
         { account: agent('karim') },
+        { account: agent('samir') },
       ],
       {
         coursFR: [
@@ -42,6 +44,7 @@ beforeAll(async () => {
           course('Procédures', [[pdf(1)]]),
           course('Sécurité', [[pdf(0)]]),
         ],
+        coursAR: [course('الترحيب', [[pdf(0)]])],
         documents: [
           { title: 'Guide illustré', link: '/media/two-pages.pdf' },
           { title: 'Procédures', link: '/media/procedures.pdf' },
@@ -122,5 +125,22 @@ it('sends a step finished offline once the network is back, and the notice goes'
       progress: { c1: 'done' },
       documents: [{ index: '1', lang: 'FR', title: 'Procédures' }],
     });
+  await context.close();
+});
+
+it('says it in Arabic on an Arabic screen, right to left, and passes the audit', async () => {
+  const { page, context } = await newPage(relay.url, { serviceWorkers: true, lang: 'AR' });
+  await signIn(page, relay.url, 'samir', PASSWORD);
+  await readyForTheRoad(page, 'samir');
+  await goOffline(context, relay);
+  await startAgain(page);
+  const notice = page.locator('#appNotice-offline');
+  expect(await notice.innerText()).toBe(
+    'أنت غير متصل بالشبكة. تبقى الدورات المحفوظة على هذا الجهاز متاحة، وسيُرسَل تقدّمك فور عودة الاتصال.',
+  );
+  expect(
+    await notice.evaluate((el) => [(el as HTMLElement).lang, getComputedStyle(el).direction]),
+  ).toEqual(['ar', 'rtl']);
+  expect(await audit(page, 'offline start AR')).toEqual([]);
   await context.close();
 });

@@ -27,16 +27,23 @@ export async function deviceCopyKept(page: Page, uid: string): Promise<void> {
         // Looking must not create the database before the app does.
         open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => done(false);
+        // No named helpers in here: the benchmarks' transpiler would wrap them in a function of
+        // its own that the page does not have.
         open.onsuccess = () => {
           const db = open.result;
-          const finish = (kept: boolean) => {
+          if (!db.objectStoreNames.contains('copies')) {
             db.close();
-            done(kept);
-          };
-          if (!db.objectStoreNames.contains('copies')) return finish(false);
+            return done(false);
+          }
           const get = db.transaction('copies').objectStore('copies').get(id);
-          get.onsuccess = () => finish(get.result !== undefined);
-          get.onerror = () => finish(false);
+          get.onsuccess = () => {
+            db.close();
+            done(get.result !== undefined);
+          };
+          get.onerror = () => {
+            db.close();
+            done(false);
+          };
         };
       }),
     uid,
