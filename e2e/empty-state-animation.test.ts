@@ -116,6 +116,30 @@ it('destroys the certificate list’s animation when a completed course rewrites
   await context.close();
 });
 
+it('pauses while its section is left and takes on when it is seen again', async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'zoe', PASSWORD);
+  await openSection(page, 'coursPage');
+  await watchPicture(page, '#coursDBBoxes');
+  const box = page.locator('#coursDBBoxes .emptyAnimation');
+  await openSection(page, 'certPage');
+  // Left while it moved: it neither went on nor came to rest.
+  expect(await box.getAttribute('data-playing')).toBe('moving');
+  await page.waitForFunction(() => !document.querySelector('#coursDBBoxes [data-in-view]'));
+  const left = (await pictureLog(page)).all.length;
+  await frames(page);
+  expect((await pictureLog(page)).all.length).toBe(left);
+  expect(await box.getAttribute('data-playing')).toBe('moving');
+
+  await openSection(page, 'coursPage');
+  await page.locator('#coursDBBoxes .emptyAnimation[data-playing="rest"]').waitFor({
+    state: 'attached',
+    timeout: 15_000,
+  });
+  expect((await pictureLog(page)).all.length).toBeGreaterThan(left);
+  await context.close();
+});
+
 it.each([
   { motion: 'no-preference', moves: true },
   { motion: 'reduce', moves: false },

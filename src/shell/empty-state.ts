@@ -2,7 +2,8 @@
 // above a framed heading. The animation player is loaded the first time such a block comes into
 // view. Moving content that starts by itself must stop within five seconds: the animation plays
 // as many whole loops as fit in them, then rests on its last frame; with reduced motion asked
-// for, that frame is all there is. The animation is destroyed with its block.
+// for, that frame is all there is. It pauses while out of view and is destroyed with its block.
+import type { AnimationItem } from 'lottie-web';
 import { emptyStateAnimationUrl } from '../platform/config';
 import { holdFor, replaceBlockHtml } from '../platform/disposers';
 import { onDemand } from '../platform/on-demand';
@@ -21,9 +22,12 @@ export function extraLoops(loopSeconds: number, maxSeconds = MAX_PLAY_SECONDS): 
   return Math.floor(maxSeconds / loopSeconds) - 1;
 }
 
+// The animation of each block; its state is the block's `data-playing`: "loading" while the player
+// comes, "moving", then "rest" on its last frame.
+const animations = new WeakMap<Element, AnimationItem>();
+
 async function play(box: HTMLElement): Promise<void> {
-  if (box.dataset.playing) return;
-  box.dataset.playing = '1';
+  box.dataset.playing = 'loading';
   let lottie;
   try {
     ({ default: lottie } = await playerCode());
@@ -37,11 +41,12 @@ async function play(box: HTMLElement): Promise<void> {
     container: box,
     renderer: 'svg',
     loop: !still,
-    autoplay: !still,
+    // Out of view meanwhile (its section left), it waits to be seen again.
+    autoplay: !still && box.dataset.inView === '1',
     path: emptyStateAnimationUrl,
   });
+  animations.set(box, animation);
   holdFor(box, () => animation.destroy());
-  // Flagged once it rests on its last frame.
   const rest = () => (box.dataset.playing = 'rest');
   animation.addEventListener('complete', rest);
   animation.addEventListener('DOMLoaded', () => {
@@ -53,17 +58,30 @@ async function play(box: HTMLElement): Promise<void> {
     animation.goToAndStop(animation.totalFrames - 1, true);
     rest();
   });
+  if (!still) box.dataset.playing = 'moving';
 }
 
-/** Starts the animation of every empty-state block under root once it is on screen. */
-export function watchEmptyStates(root: ParentNode): void {
-  watcher ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue;
-      watcher?.unobserve(entry.target);
-      void play(entry.target as HTMLElement);
+/** Plays a block when it comes into view for the first time; pauses it while it is out of view
+ * (its section left) and takes it on when it is seen again. */
+function seen(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    const box = entry.target as HTMLElement;
+    if (entry.isIntersecting) box.dataset.inView = '1';
+    else delete box.dataset.inView;
+    if (!box.dataset.playing) {
+      if (entry.isIntersecting) void play(box);
+      continue;
     }
-  });
+    const animation = animations.get(box);
+    if (!animation || box.dataset.playing !== 'moving') continue;
+    if (entry.isIntersecting) animation.play();
+    else animation.pause();
+  }
+}
+
+/** Watches every empty-state block under root: it plays once on screen. */
+export function watchEmptyStates(root: ParentNode): void {
+  watcher ??= new IntersectionObserver(seen);
   for (const box of root.querySelectorAll<HTMLElement>('.emptyAnimation')) {
     watcher.observe(box);
     holdFor(box, () => watcher?.unobserve(box));
