@@ -26,6 +26,7 @@ import { createCommitClock } from './store/clock';
 import { type Db, openDb } from './store/db';
 import { createDocumentStore } from './store/documents';
 import { createDocumentsApi } from './store/documents-api';
+import { createQueryApi } from './store/query-api';
 import type { TlsCredentials } from './tls';
 
 export type { RequestLogEntry } from './request-log';
@@ -158,6 +159,7 @@ function openBackend(options: ServerOptions, db: Db) {
   const sessions = createSessionStore(db, secretKeyId(secret));
   const tokens = createTokenService({ secret, projectId, accounts });
   const docs = createDocumentStore(db);
+  const documents = createDocumentsApi({ db, docs, nextCommitTime: createCommitClock(db) });
   return {
     auth: createAuthApi({
       db,
@@ -168,7 +170,8 @@ function openBackend(options: ServerOptions, db: Db) {
       projectId,
     }),
     admin: createAdminApi({ db, accounts, sessions }),
-    documents: createDocumentsApi({ db, docs, nextCommitTime: createCommitClock(db) }),
+    documents,
+    queries: createQueryApi({ db, docs, transactions: documents.transactions }),
     tokens,
     docs,
   };

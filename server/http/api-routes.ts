@@ -4,9 +4,9 @@ import type { AuthAnswer, createAuthApi } from '../auth/auth-api';
 import type { TokenService } from '../auth/id-tokens';
 import type { PolicyContext } from '../policy';
 import type { RequestKind } from '../request-log';
-import type { createDocumentsApi } from '../store/documents-api';
 import type { DocumentStore } from '../store/documents';
 import { parseForm, parseJson } from './body';
+import { type DocumentApis, resolveDocumentRoute } from './document-routes';
 import { ApiError, permissionDenied } from './errors';
 
 export interface ApiCall {
@@ -27,18 +27,15 @@ export interface ApiRoute {
   handle(call: ApiCall): Promise<string> | string;
 }
 
-export interface ApiBackend {
+export interface ApiBackend extends DocumentApis {
   auth: ReturnType<typeof createAuthApi>;
   admin: ReturnType<typeof createAdminApi>;
-  documents: ReturnType<typeof createDocumentsApi>;
   tokens: TokenService;
   docs: DocumentStore;
 }
 
 const AUTH_PREFIX = '/identitytoolkit.googleapis.com/';
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
-const DOCUMENTS =
-  /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/:]+)*):([A-Za-z]+)$/;
 
 const TOKEN_FAULTS: Record<string, string> = {
   malformed: 'The bearer token is not a valid ID token.',
@@ -56,14 +53,6 @@ export function isApiPath(pathname: string): boolean {
     pathname.startsWith('/securetoken.googleapis.com/') ||
     pathname.startsWith('/v1/')
   );
-}
-
-function decode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    throw new ApiError('INVALID_ARGUMENT', `Malformed path segment "${segment}"`);
-  }
 }
 
 /** The token the Admin SDK sends to an emulator; it has every right on the operator's listener. */
@@ -166,28 +155,16 @@ export function resolveApiRoute(
   operator = false,
 ): ApiRoute | null {
   if (!pathname.startsWith('/v1/')) return authRoute(backend, pathname, operator);
-  const m = DOCUMENTS.exec(pathname);
-  if (!m) return null;
-  const [, project = '', database = '', rest = '', rpc] = m;
-  const dbRef = { project: decode(project), database: decode(database) };
-  const parent = rest.split('/').filter(Boolean).map(decode).join('/');
-  const { documents } = backend;
+  const found = resolveDocumentRoute(backend, pathname);
+  if (!found) return null;
   // The caller is checked before the body is read: an anonymous request learns nothing more.
-  const route = (
-    kind: RequestKind,
-    run: (body: unknown, ctx: PolicyContext) => string,
-  ): ApiRoute => ({
-    kind,
+  return {
+    kind: found.kind,
+    ...(found.method === 'GET' ? { method: 'GET' as const } : {}),
     handle(call) {
       const ctx = policyContext(backend, call);
-      return run(parseJson(call.body), ctx);
+      const body = found.method === 'POST' ? parseJson(call.body) : undefined;
+      return found.run(body, ctx, call.query ?? new URLSearchParams());
     },
-  });
-  if (rpc === 'runQuery') {
-    return route('query', (body, ctx) => documents.runQuery(dbRef, parent, body, ctx));
-  }
-  if (parent !== '') return null;
-  if (rpc === 'batchGet') return route('read', (body, ctx) => documents.batchGet(dbRef, body, ctx));
-  if (rpc === 'commit') return route('write', (body, ctx) => documents.commit(dbRef, body, ctx));
-  return null;
+  };
 }

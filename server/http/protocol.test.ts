@@ -85,11 +85,6 @@ describe('malformed requests', () => {
     },
     {
       rpc: 'commit',
-      body: update({ updateMask: { fieldPaths: ['firstLogin'] } }),
-      says: 'field "lastLogin" is not named in updateMask',
-    },
-    {
-      rpc: 'commit',
       body: update({ updateMask: { fieldPaths: ['a..b'] } }),
       says: 'writes[0].updateMask.fieldPaths[0]: "a..b" is not a valid field path',
     },

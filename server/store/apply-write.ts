@@ -25,6 +25,9 @@ function extreme(current: Value | undefined, operand: Value, kind: 'maximum' | '
   const a = asNumber(current);
   const b = asNumber(operand) as number | bigint;
   if (a === null || current === undefined) return operand;
+  // A NaN on either side makes the result NaN, as the service answers.
+  if (typeof a === 'number' && Number.isNaN(a)) return current;
+  if (typeof b === 'number' && Number.isNaN(b)) return operand;
   const bigger = a > b ? 'current' : b > a ? 'operand' : 'same';
   if (bigger === 'same') return current;
   const keepCurrent = (bigger === 'current') === (kind === 'maximum');

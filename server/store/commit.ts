@@ -53,10 +53,20 @@ function fieldBytes(fields: Fields | null, key: string): number {
   return value ? measureValue(value).bytes : 0;
 }
 
+/** A transaction's check of the versions it read, run first inside the commit. */
+export type ReadCheck = (updateTimeOf: (path: string) => string | null) => void;
+
 export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => number) {
   // Writes of one commit see each other's results; each document is stored once, at the end.
   const applyWrites = db.transaction(
-    (dbRef: DatabaseRef, writes: Write[], payloads: number[], ctx: PolicyContext) => {
+    (
+      dbRef: DatabaseRef,
+      writes: Write[],
+      payloads: number[],
+      ctx: PolicyContext,
+      check: ReadCheck | null,
+    ) => {
+      check?.((path) => docs.getRaw(path)?.updateTime ?? null);
       // The documents are weighed before they are read; the writes as they are applied.
       const reads = new WorkMeter(REQUEST_READ_BYTES, () => limitMessages.reads('commit'));
       for (const path of new Set(writes.map((w) => w.path))) reads.add(docs.storedLength(path));
@@ -124,7 +134,13 @@ export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => 
     },
   );
 
-  return (dbRef: DatabaseRef, writes: Write[], payloads: number[], ctx: PolicyContext) =>
+  return (
+    dbRef: DatabaseRef,
+    writes: Write[],
+    payloads: number[],
+    ctx: PolicyContext,
+    check: ReadCheck | null = null,
+  ) =>
     // IMMEDIATE takes the write lock first, so a concurrent seed cannot make the commit fail midway.
-    JSON.stringify(applyWrites.immediate(dbRef, writes, payloads, ctx));
+    JSON.stringify(applyWrites.immediate(dbRef, writes, payloads, ctx, check));
 }

@@ -18,6 +18,7 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time TEXT NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_in_collection ON documents (parent, collection, doc_id);
+CREATE INDEX IF NOT EXISTS documents_in_group ON documents (collection, path);
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,

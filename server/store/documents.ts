@@ -38,6 +38,15 @@ export const parseRaw = (r: RawDoc): StoredDoc => ({
   updateTime: r.updateTime,
 });
 
+const PAGE = 200;
+const NO_BOUND = Buffer.from([0xff]);
+
+/** The paths below a document (or the root): from "parent/" up to "parent0". */
+export function descendantRange(parent: string): [string, string | Buffer] {
+  return parent === '' ? ['', NO_BOUND] : [`${parent}/`, `${parent}0`];
+}
+const idOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 export function createDocumentStore(db: Db) {
@@ -57,6 +66,38 @@ export function createDocumentStore(db: Db) {
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time`,
   );
   const remove = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  const COLUMNS = 'path, fields, create_time, update_time';
+  // Read a page at a time, so a query that has what it needs stops reading. Bounds stay plain
+  // comparisons, which the indexes answer; a blob sorts after every text, so it stands for "no
+  // upper bound".
+  type Bound = string | Buffer;
+  type Page = {
+    parent?: string;
+    collection?: string;
+    after: Bound;
+    low?: Bound;
+    high?: Bound;
+    n: number;
+  };
+  const pageUp = db.prepare<[Page], Row>(
+    `SELECT ${COLUMNS} FROM documents WHERE parent = @parent AND collection = @collection
+     AND doc_id > @after ORDER BY doc_id LIMIT @n`,
+  );
+  const pageDown = db.prepare<[Page], Row>(
+    `SELECT ${COLUMNS} FROM documents WHERE parent = @parent AND collection = @collection
+     AND doc_id < @after ORDER BY doc_id DESC LIMIT @n`,
+  );
+  const below = 'path > @after AND path >= @low AND path < @high';
+  const pageGroup = db.prepare<[Page], Row>(
+    `SELECT ${COLUMNS} FROM documents WHERE collection = @collection AND ${below}
+     ORDER BY path LIMIT @n`,
+  );
+  const pageBelow = db.prepare<[Page], Row>(
+    `SELECT ${COLUMNS} FROM documents WHERE ${below} ORDER BY path LIMIT @n`,
+  );
+  const firstIn = db.prepare<[{ low: Bound; high: Bound }], { path: string }>(
+    'SELECT path FROM documents WHERE path >= @low AND path < @high ORDER BY path LIMIT 1',
+  );
   const lengthOne = db.prepare<[string], { n: number }>(
     'SELECT length(fields) AS n FROM documents WHERE path = ?',
   );
@@ -80,6 +121,38 @@ export function createDocumentStore(db: Db) {
     /** Length of a stored document's text (0 when missing), to weigh a request before it runs. */
     storedLength(path: string): number {
       return lengthOne.get(path)?.n ?? 0;
+    },
+    /** A collection's documents in id order (descending: from the last), a page at a time. */
+    *scanCollection(
+      parent: string,
+      collection: string,
+      descending: boolean,
+      from = '',
+    ): Generator<RawDoc> {
+      let after: Bound = descending ? NO_BOUND : from;
+      for (;;) {
+        const page = (descending ? pageDown : pageUp).all({ parent, collection, after, n: PAGE });
+        for (const row of page) yield toRaw(row);
+        if (page.length < PAGE) return;
+        after = idOf((page[page.length - 1] as Row).path);
+      }
+    },
+    /** Documents below `parent` (any depth) in collections named `collection`, or in any. */
+    *scanDescendants(parent: string, collection: string): Generator<RawDoc> {
+      const [low, high] = descendantRange(parent);
+      let after = '';
+      for (;;) {
+        const bounds = { after, low, high, n: PAGE };
+        const page =
+          collection === '' ? pageBelow.all(bounds) : pageGroup.all({ ...bounds, collection });
+        for (const row of page) yield toRaw(row);
+        if (page.length < PAGE) return;
+        after = (page[page.length - 1] as Row).path;
+      }
+    },
+    /** The first stored path from `low` (included) up to `high` (excluded; none when omitted). */
+    firstPathIn(low: string, high?: string): string | null {
+      return firstIn.get({ low, high: high ?? NO_BOUND })?.path ?? null;
     },
     collectionLength(parent: string, collection: string): number {
       return lengthCollection.get(parent, collection)?.n ?? 0;

@@ -54,34 +54,40 @@ describe('queries', () => {
   it.each([
     {
       name: 'a range filter',
-      q: (db: Firestore) => query(acme(db), published, where('n', '>', 1)),
+      q: (db: Firestore) => query(acme(db), published, where(documentId(), '>', 'cours_FR')),
+      expected: ['videos'],
     },
     {
       name: 'an "in" filter',
-      q: (db: Firestore) => query(acme(db), published, where('kind', 'in', ['a', 'b'])),
+      q: (db: Firestore) => query(acme(db), published, where('files', 'in', [[], ['x']])),
+      expected: [],
     },
     {
-      name: 'a null filter',
-      q: (db: Firestore) => query(acme(db), published, where('kind', '==', null)),
-    },
-    {
-      name: 'an OR of filters',
-      q: (db: Firestore) => query(acme(db), or(published, where('kind', '==', 'x'))),
-    },
-    {
-      name: 'ordering by a field',
-      q: (db: Firestore) => query(acme(db), published, orderBy('title')),
+      name: 'ordering by a field, descending',
+      q: (db: Firestore) => query(acme(db), published, orderBy('availableTo', 'desc')),
+      expected: ['videos', 'cours_FR'],
     },
     {
       name: 'a cursor',
       q: (db: Firestore) =>
         query(acme(db), published, orderBy(documentId()), startAfter('cours_FR')),
+      expected: ['videos'],
+    },
+  ])('answer an agent with $name, the policy still deciding', async ({ q, expected }) => {
+    expect(await ids(q(ann.db))).toEqual(expected);
+  });
+
+  it.each([
+    {
+      // Rules are not filters: one branch does not hold the publication to agents.
+      name: 'an OR of filters',
+      q: (db: Firestore) => query(acme(db), or(published, where('kind', '==', 'x'))),
     },
     {
       name: 'a collection group',
       q: (db: Firestore) => query(collectionGroup(db, 'acme'), published),
     },
-  ])('refuse $name as unimplemented rather than answer wrongly', async ({ q }) => {
-    expect(await errorCode(getDocs(q(ann.db)))).toBe('unimplemented');
+  ])('refuse an agent $name', async ({ q }) => {
+    expect(await errorCode(getDocs(q(ann.db)))).toBe('permission-denied');
   });
 });

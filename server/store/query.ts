@@ -1,19 +1,45 @@
-// Structured queries: one collection, equality filters joined by AND, ordered by name.
-// Anything beyond that is refused with a clear error rather than answered wrongly.
-import type { EqualityFilter } from '../policy';
-import { ShapeError, childPath, expectList, expectObject, expectString, onlyKeys } from '../shape';
+// Structured queries read from the wire form: the collection (or collection group), filters,
+// orders made whole as the service makes them, cursors, offset, limit and projection.
+import {
+  ShapeError,
+  childPath,
+  describe,
+  expectList,
+  expectObject,
+  expectString,
+  onlyKeys,
+} from '../shape';
 import { unimplemented } from '../http/errors';
-import { type FieldPath, expectFieldPath, formatFieldPath, getField } from './field-paths';
-import { MAX_FILTERS, MAX_FILTER_DEPTH } from './limits';
+import { DIRECTIONS, enumName } from './enums';
+import { type FieldPath, formatFieldPath } from './field-paths';
+import { type Filter, fieldRef, inequalityFields, isNameField, readFilter } from './filters';
 import { collectionIdFault } from './resource-names';
-import { valuesEqual } from './value-equality';
-import { type Fields, type Value, normaliseValue } from './values';
+import { type Value, normaliseValue } from './values';
+
+export interface Order {
+  field: FieldPath;
+  descending: boolean;
+}
+
+export interface Cursor {
+  values: Value[];
+  /** Whether the position is just before the values (startAt, endBefore) or just after. */
+  before: boolean;
+}
 
 export interface ParsedQuery {
+  /** The collection id; empty for every collection of a group query without one. */
   collection: string;
-  filters: EqualityFilter[];
-  descending: boolean;
+  allDescendants: boolean;
+  where: Filter | null;
+  /** Explicit orders, then the inequality fields, then `__name__`, as the service orders. */
+  orderBy: Order[];
+  startAt: Cursor | null;
+  endAt: Cursor | null;
+  offset: number;
   limit: number | null;
+  /** Fields to answer with; null for the whole document. */
+  select: FieldPath[] | null;
 }
 
 const QUERY_KEYS = [
@@ -27,115 +53,129 @@ const QUERY_KEYS = [
   'offset',
   'findNearest',
 ];
-const UNSUPPORTED = ['select', 'startAt', 'endAt', 'offset', 'findNearest'];
+const INT32_MAX = 2 ** 31 - 1;
 
-function fieldRef(raw: unknown, path: string): FieldPath {
-  const obj = expectObject(raw, path);
-  onlyKeys(obj, ['fieldPath'], path);
-  return expectFieldPath(obj.fieldPath, childPath(path, 'fieldPath'));
+/**
+ * A whole number of at least 0, as a JSON number or its decimal text (the JSON form of 32-bit
+ * integers); `{value: n}` is the wrapper's form that some clients send for the limit.
+ */
+export function readCount(raw: unknown, path: string): number {
+  const inner =
+    typeof raw === 'object' && raw !== null && !Array.isArray(raw) && 'value' in raw
+      ? (raw as { value: unknown }).value
+      : raw;
+  const n =
+    typeof inner === 'number'
+      ? inner
+      : typeof inner === 'string' && /^\d{1,10}$/.test(inner)
+        ? Number(inner)
+        : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > INT32_MAX) {
+    throw new ShapeError(
+      path,
+      `expected a whole number from 0 to ${INT32_MAX}, got ${describe(inner)}`,
+    );
+  }
+  return n;
 }
 
-function readFilter(raw: unknown, path: string, out: EqualityFilter[], depth = 1): void {
-  // Bounded before reading further, so a filter nested thousands deep cannot exhaust the stack.
-  if (depth > MAX_FILTER_DEPTH) {
-    throw new ShapeError(path, `filters may be nested at most ${MAX_FILTER_DEPTH} levels deep`);
-  }
-  const obj = expectObject(raw, path);
-  onlyKeys(obj, ['fieldFilter', 'compositeFilter', 'unaryFilter'], path);
-  if (obj.unaryFilter !== undefined) {
-    throw unimplemented(`${path}.unaryFilter: only EQUAL field filters are supported`);
-  }
-  if (obj.compositeFilter !== undefined) {
-    const at = childPath(path, 'compositeFilter');
-    const composite = expectObject(obj.compositeFilter, at);
-    onlyKeys(composite, ['op', 'filters'], at);
-    if (composite.op !== 'AND') {
-      throw unimplemented(
-        `${at}.op: only AND composite filters are supported, got ${String(composite.op)}`,
-      );
-    }
-    const list = expectList(composite.filters, childPath(at, 'filters'));
-    list.forEach((f, i) => readFilter(f, childPath(childPath(at, 'filters'), i), out, depth + 1));
-    return;
-  }
-  const at = childPath(path, 'fieldFilter');
-  const filter = expectObject(obj.fieldFilter, at);
-  onlyKeys(filter, ['field', 'op', 'value'], at);
-  if (filter.op !== 'EQUAL') {
-    throw unimplemented(`${at}.op: only EQUAL filters are supported, got ${String(filter.op)}`);
-  }
-  if (out.length === MAX_FILTERS) {
-    throw new ShapeError(path, `a query may have at most ${MAX_FILTERS} filters`);
-  }
-  const field = fieldRef(filter.field, childPath(at, 'field'));
-  out.push({ field, value: normaliseValue(filter.value, childPath(at, 'value')) });
-}
-
-function readOrder(raw: unknown, path: string): boolean {
-  const list = expectList(raw, path);
-  let descending = false;
-  list.forEach((item, i) => {
+function readOrders(raw: unknown, path: string): Order[] {
+  return expectList(raw, path).map((item, i) => {
     const at = childPath(path, i);
     const order = expectObject(item, at);
     onlyKeys(order, ['field', 'direction'], at);
     const field = fieldRef(order.field, childPath(at, 'field'));
-    if (formatFieldPath(field) !== '__name__') {
-      throw unimplemented(`${at}: ordering is supported by __name__ only`);
-    }
-    const dir = order.direction ?? 'ASCENDING';
-    if (dir !== 'ASCENDING' && dir !== 'DESCENDING' && dir !== 'DIRECTION_UNSPECIFIED') {
-      throw new ShapeError(childPath(at, 'direction'), `unknown direction ${String(dir)}`);
-    }
-    descending = dir === 'DESCENDING';
+    const dir =
+      order.direction === undefined
+        ? 'ASCENDING'
+        : enumName(order.direction, DIRECTIONS, childPath(at, 'direction'));
+    return { field, descending: dir === 'DESCENDING' };
   });
-  return descending;
 }
 
-function readLimit(raw: unknown, path: string): number | null {
-  if (raw === undefined) return null;
-  const n = typeof raw === 'object' && raw !== null ? (raw as { value?: unknown }).value : raw;
-  const value = typeof n === 'string' ? Number(n) : n;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    throw new ShapeError(path, 'expected a whole number of at least 0');
+/** Explicit orders, then the unordered inequality fields and `__name__` in the last direction. */
+function normaliseOrders(explicit: Order[], where: Filter | null): Order[] {
+  const seen = new Set(explicit.map((o) => formatFieldPath(o.field)));
+  const last = explicit[explicit.length - 1]?.descending ?? false;
+  const orders = [...explicit];
+  const inequalities = [...inequalityFields(where).entries()].sort(([a], [b]) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
+  for (const [key, field] of inequalities) {
+    if (!seen.has(key) && !isNameField(field)) orders.push({ field, descending: last });
   }
-  return value;
+  if (!seen.has('__name__')) orders.push({ field: ['__name__'], descending: last });
+  return orders;
+}
+
+function readCursor(raw: unknown, path: string, orders: Order[]): Cursor {
+  const obj = expectObject(raw, path);
+  onlyKeys(obj, ['values', 'before'], path);
+  const listAt = childPath(path, 'values');
+  const values = expectList(obj.values ?? [], listAt).map((v, i) =>
+    normaliseValue(v, childPath(listAt, i)),
+  );
+  if (values.length > orders.length) {
+    throw new ShapeError(
+      listAt,
+      `a cursor may have at most as many values as orders (${orders.length})`,
+    );
+  }
+  values.forEach((v, i) => {
+    if (isNameField((orders[i] as Order).field) && !('referenceValue' in v)) {
+      throw new ShapeError(
+        childPath(listAt, i),
+        'a cursor value for __name__ must be a document reference',
+      );
+    }
+  });
+  if (obj.before !== undefined && typeof obj.before !== 'boolean') {
+    throw new ShapeError(childPath(path, 'before'), 'expected true or false');
+  }
+  return { values, before: obj.before === true };
+}
+
+function readSelect(raw: unknown, path: string): FieldPath[] {
+  const obj = expectObject(raw, path);
+  onlyKeys(obj, ['fields'], path);
+  const at = childPath(path, 'fields');
+  return expectList(obj.fields ?? [], at).map((f, i) => fieldRef(f, childPath(at, i)));
 }
 
 export function parseQuery(raw: unknown, path: string): ParsedQuery {
   const query = expectObject(raw, path);
   onlyKeys(query, QUERY_KEYS, path);
-  const unsupported = UNSUPPORTED.find((k) => query[k] !== undefined);
-  if (unsupported) throw unimplemented(`${path}.${unsupported} is not supported`);
-  const from = expectList(query.from, childPath(path, 'from'));
-  if (from.length !== 1)
-    throw new ShapeError(childPath(path, 'from'), 'expected exactly one collection');
-  const fromPath = childPath(childPath(path, 'from'), 0);
-  const selector = expectObject(from[0], fromPath);
-  onlyKeys(selector, ['collectionId', 'allDescendants'], fromPath);
-  if (selector.allDescendants === true)
-    throw unimplemented('collection group queries are not supported');
-  const collection = expectString(selector.collectionId, childPath(fromPath, 'collectionId'));
-  const fault = collectionIdFault(collection);
-  if (fault) throw new ShapeError(childPath(fromPath, 'collectionId'), fault);
-  const filters: EqualityFilter[] = [];
-  if (query.where !== undefined) readFilter(query.where, childPath(path, 'where'), filters);
-  const descending =
-    query.orderBy === undefined ? false : readOrder(query.orderBy, childPath(path, 'orderBy'));
+  if (query.findNearest !== undefined) throw unimplemented(`${path}.findNearest is not supported`);
+  const fromAt = childPath(path, 'from');
+  const from = expectList(query.from, fromAt);
+  if (from.length !== 1) throw new ShapeError(fromAt, 'expected exactly one collection');
+  const selectorAt = childPath(fromAt, 0);
+  const selector = expectObject(from[0], selectorAt);
+  onlyKeys(selector, ['collectionId', 'allDescendants'], selectorAt);
+  const allDescendants = selector.allDescendants === true;
+  const idAt = childPath(selectorAt, 'collectionId');
+  const collection =
+    allDescendants && (selector.collectionId === undefined || selector.collectionId === '')
+      ? ''
+      : expectString(selector.collectionId, idAt);
+  const fault = collection === '' && allDescendants ? null : collectionIdFault(collection);
+  if (fault) throw new ShapeError(idAt, fault);
+  const where =
+    query.where === undefined ? null : readFilter(query.where, childPath(path, 'where'));
+  const explicit =
+    query.orderBy === undefined ? [] : readOrders(query.orderBy, childPath(path, 'orderBy'));
+  const orderBy = normaliseOrders(explicit, where);
+  const cursor = (key: 'startAt' | 'endAt') =>
+    query[key] === undefined ? null : readCursor(query[key], childPath(path, key), orderBy);
   return {
     collection,
-    filters,
-    descending,
-    limit: readLimit(query.limit, childPath(path, 'limit')),
+    allDescendants,
+    where,
+    orderBy,
+    startAt: cursor('startAt'),
+    endAt: cursor('endAt'),
+    offset: query.offset === undefined ? 0 : readCount(query.offset, childPath(path, 'offset')),
+    limit: query.limit === undefined ? null : readCount(query.limit, childPath(path, 'limit')),
+    select: query.select === undefined ? null : readSelect(query.select, childPath(path, 'select')),
   };
-}
-
-/** Whether a document satisfies every filter; `__name__` compares the full document name. */
-export function matches(filters: EqualityFilter[], fields: Fields, name: string): boolean {
-  return filters.every((f) => {
-    const value: Value | undefined =
-      f.field.length === 1 && f.field[0] === '__name__'
-        ? { referenceValue: name }
-        : getField(fields, f.field);
-    return value !== undefined && valuesEqual(value, f.value);
-  });
 }

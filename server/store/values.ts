@@ -84,6 +84,40 @@ export function normaliseFields(raw: unknown, path: string, depth = 1): Fields {
   return out;
 }
 
+const VECTOR_KEYS = ['__type__', 'value'] as const;
+/** The service's bound on the dimensions of a vector. */
+export const MAX_VECTOR_DIMENSIONS = 2048;
+
+/** A vector value: the one map that may hold a reserved name, in a fixed shape. */
+function normaliseVector(raw: Record<string, unknown>, path: string): Fields {
+  onlyKeys(raw, VECTOR_KEYS, path);
+  const typeAt = childPath(path, '__type__');
+  const type = normaliseValue(raw.__type__, typeAt, MAX_DEPTH);
+  if (!('stringValue' in type) || type.stringValue !== '__vector__') {
+    bad(typeAt, 'field name "__type__" is reserved (only vector values "__vector__" use it)');
+  }
+  const valueAt = childPath(path, 'value');
+  const list = expectObject(
+    expectObject(raw.value, valueAt).arrayValue,
+    childPath(valueAt, 'arrayValue'),
+  );
+  onlyKeys(list, ['values'], childPath(valueAt, 'arrayValue'));
+  const items = list.values === undefined ? [] : list.values;
+  if (!Array.isArray(items) || items.length > MAX_VECTOR_DIMENSIONS) {
+    bad(valueAt, `a vector needs a list of at most ${MAX_VECTOR_DIMENSIONS} numbers`);
+  }
+  const values = items.map((item, i) => {
+    const v = normaliseValue(item, childPath(valueAt, i), MAX_DEPTH);
+    if (!('doubleValue' in v) && !('integerValue' in v))
+      bad(childPath(valueAt, i), 'a vector holds numbers only');
+    return v;
+  });
+  const fields: Fields = emptyRecord();
+  setOwn<Value>(fields, '__type__', type);
+  setOwn<Value>(fields, 'value', { arrayValue: { values } });
+  return fields;
+}
+
 /** Validates one value in the wire form and returns it in the stored (canonical) form. */
 export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
   if (!isObject(raw)) bad(path, `expected a value object, got ${describe(raw)}`);
@@ -94,7 +128,7 @@ export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
   const at = childPath(path, kind);
   switch (kind) {
     case 'nullValue':
-      if (inner !== null && inner !== 'NULL_VALUE') bad(at, 'expected null');
+      if (inner !== null && inner !== 'NULL_VALUE' && inner !== 0) bad(at, 'expected null');
       return { nullValue: null };
     case 'booleanValue':
       if (typeof inner !== 'boolean') bad(at, 'expected true or false');
@@ -152,6 +186,9 @@ export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
     case 'mapValue': {
       const map = expectObject(inner, at);
       onlyKeys(map, ['fields'], at);
+      if (isObject(map.fields) && Object.hasOwn(map.fields, VECTOR_KEYS[0])) {
+        return { mapValue: { fields: normaliseVector(map.fields, childPath(at, 'fields')) } };
+      }
       return {
         mapValue: { fields: normaliseFields(map.fields, childPath(at, 'fields'), depth + 1) },
       };

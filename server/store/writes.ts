@@ -1,7 +1,8 @@
 // The write operations of a commit, read from their wire form.
 import { ShapeError, childPath, expectList, expectObject, expectString, onlyKeys } from '../shape';
 import { unimplemented } from '../http/errors';
-import { type FieldPath, expectFieldPath, getField, leafPaths } from './field-paths';
+import { SERVER_VALUES, enumName } from './enums';
+import { type FieldPath, expectFieldPath } from './field-paths';
 import { type DatabaseRef, documentPathFault, sameDatabase, splitName } from './resource-names';
 import { normaliseTimestamp } from './timestamps';
 import { type Fields, type Value, fieldNameFault, normaliseFields, normaliseValue } from './values';
@@ -90,7 +91,7 @@ function readTransform(raw: unknown, path: string): Transform {
   }
   const at = childPath(path, kind);
   if (kind === 'setToServerValue') {
-    if (obj[kind] !== 'REQUEST_TIME') throw new ShapeError(at, 'expected "REQUEST_TIME"');
+    enumName(obj[kind], SERVER_VALUES, at);
     return { field, kind };
   }
   // The operands sit where the field is, so they count its depth.
@@ -103,31 +104,6 @@ function readTransform(raw: unknown, path: string): Transform {
     throw new ShapeError(at, 'expected a number value');
   }
   return { field, kind: kind as 'increment' | 'maximum' | 'minimum', operand };
-}
-
-/** The keys of a path's prefixes, shortest first; JSON texts keep segments apart. */
-function prefixKeys(path: FieldPath): string[] {
-  let key = '';
-  return path.map((segment) => (key += `${JSON.stringify(segment)}.`));
-}
-
-/** Every field sent must lie under a masked path, or nothing would say what to do with it. */
-function checkMaskCovers(fields: Fields, mask: FieldPath[], path: string): void {
-  const masked = new Set<string>();
-  const underMask = new Set<string>();
-  for (const m of mask) {
-    const keys = prefixKeys(m);
-    masked.add(keys[keys.length - 1] as string);
-    keys.forEach((k) => underMask.add(k));
-  }
-  for (const leaf of leafPaths(fields)) {
-    const keys = prefixKeys(leaf);
-    if (keys.some((k) => masked.has(k))) continue;
-    // An empty map may stand for a path below it.
-    const value = getField(fields, leaf);
-    if (value && 'mapValue' in value && underMask.has(keys[keys.length - 1] as string)) continue;
-    throw new ShapeError(path, `field "${leaf.join('.')}" is not named in updateMask`);
-  }
 }
 
 export function parseWrite(raw: unknown, path: string, db: DatabaseRef): Write {
@@ -164,8 +140,8 @@ export function parseWrite(raw: unknown, path: string, db: DatabaseRef): Write {
     onlyKeys(maskObj, ['fieldPaths'], maskPath);
     const listPath = childPath(maskPath, 'fieldPaths');
     const list = maskObj.fieldPaths === undefined ? [] : expectList(maskObj.fieldPaths, listPath);
+    // As the service does, fields sent outside the mask are ignored.
     mask = list.map((p, i) => readFieldPath(p, childPath(listPath, i)));
-    checkMaskCovers(fields, mask, childPath(updatePath, 'fields'));
   }
   const transformsPath = childPath(path, 'updateTransforms');
   const transforms =

@@ -1,0 +1,103 @@
+// Runs a parsed query over the stored documents: filters, orders, cursors, offset and limit.
+// The work is bounded by the stored text read, counted as it is read.
+import { invalidArgument } from '../http/errors';
+import { type DocumentStore, type RawDoc, parseRaw } from './documents';
+import { getField, withField } from './field-paths';
+import { fieldOf, matches } from './filters';
+import { REQUEST_READ_BYTES, limitMessages } from './limits';
+import { emptyRecord } from './own-keys';
+import type { Cursor, Order, ParsedQuery } from './query';
+import { type DatabaseRef, documentName } from './resource-names';
+import { compareValues } from './value-order';
+import type { Fields, Value } from './values';
+
+export interface QueryResult {
+  raw: RawDoc;
+  fields: Fields;
+  name: string;
+}
+
+interface Candidate extends QueryResult {
+  keys: Value[];
+}
+
+/** Orders the candidates' keys, each order in its direction. */
+function compareKeys(orders: Order[], a: Value[], b: Value[]): number {
+  for (let i = 0; i < orders.length; i++) {
+    const c = compareValues(a[i] as Value, b[i] as Value);
+    if (c !== 0) return (orders[i] as Order).descending ? -c : c;
+  }
+  return 0;
+}
+
+/** Where a document's keys lie against a cursor's values (a cursor may name fewer). */
+function againstCursor(orders: Order[], keys: Value[], cursor: Cursor): number {
+  return compareKeys(orders.slice(0, cursor.values.length), keys, cursor.values);
+}
+
+function withinCursors(query: ParsedQuery, keys: Value[]): boolean {
+  if (query.startAt) {
+    const c = againstCursor(query.orderBy, keys, query.startAt);
+    if (c < 0 || (c === 0 && !query.startAt.before)) return false;
+  }
+  if (query.endAt) {
+    const c = againstCursor(query.orderBy, keys, query.endAt);
+    if (c > 0 || (c === 0 && query.endAt.before)) return false;
+  }
+  return true;
+}
+
+/** Sort order of document names: paths segment by segment (references sort the same way). */
+function namesInOrder(query: ParsedQuery): boolean {
+  return query.orderBy.length === 1 && !query.allDescendants;
+}
+
+export function runQuery(
+  docs: DocumentStore,
+  dbRef: DatabaseRef,
+  parent: string,
+  query: ParsedQuery,
+  what = 'query',
+): QueryResult[] {
+  const descending = (query.orderBy[0] as Order).descending;
+  const rows = query.allDescendants
+    ? docs.scanDescendants(parent, query.collection)
+    : docs.scanCollection(parent, query.collection, descending);
+  // In a single collection ordered by name alone, the rows arrive in the final order.
+  const streaming = namesInOrder(query);
+  const wanted = query.limit === null ? Infinity : query.offset + query.limit;
+  let read = 0;
+  const kept: Candidate[] = [];
+  for (const raw of rows) {
+    read += raw.fieldsJson.length + raw.path.length;
+    if (read > REQUEST_READ_BYTES) throw invalidArgument(limitMessages.reads(what));
+    const { fields } = parseRaw(raw);
+    const name = documentName(dbRef, raw.path);
+    if (!matches(query.where, fields, name)) continue;
+    const keys = query.orderBy.map((o) => fieldOf(fields, name, o.field));
+    // A document without an ordered field is not in the results.
+    if (keys.some((k) => k === undefined)) continue;
+    const candidate = { raw, fields, name, keys: keys as Value[] };
+    if (streaming && !withinCursors(query, candidate.keys)) continue;
+    kept.push(candidate);
+    if (streaming && kept.length >= wanted) break;
+  }
+  let results = kept;
+  if (!streaming) {
+    results = kept
+      .filter((c) => withinCursors(query, c.keys))
+      .sort((a, b) => compareKeys(query.orderBy, a.keys, b.keys));
+  }
+  return results.slice(query.offset, query.limit === null ? undefined : query.offset + query.limit);
+}
+
+/** The document's fields reduced to a projection (no fields for `__name__` alone). */
+export function project(fields: Fields, select: string[][] | null): Fields {
+  if (select === null) return fields;
+  let out: Fields = emptyRecord();
+  for (const path of select) {
+    const value = getField(fields, path);
+    if (value !== undefined) out = withField(out, path, value);
+  }
+  return out;
+}
