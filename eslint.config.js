@@ -29,4 +29,17 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Tests ported from the Firebase SDK keep its style: chai's property assertions, its
+    // @ts-expect-error type checks, and its own lint directives.
+    files: ['server/sdk-port/**/*.ts'],
+    linterOptions: { reportUnusedDisableDirectives: 'off' },
+    rules: {
+      '@typescript-eslint/no-unused-expressions': 'off',
+      '@typescript-eslint/ban-ts-comment': 'off',
+      '@typescript-eslint/no-unused-vars': 'off',
+      'prefer-rest-params': 'off',
+      'no-empty': 'off',
+    },
+  },
 );

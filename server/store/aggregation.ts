@@ -53,7 +53,10 @@ export function parseAggregation(raw: unknown, path: string): ParsedAggregation 
   const listAt = childPath(path, 'aggregations');
   const list = expectList(obj.aggregations ?? [], listAt);
   if (list.length === 0 || list.length > MAX_AGGREGATIONS) {
-    throw new ShapeError(listAt, `expected 1 to ${MAX_AGGREGATIONS} aggregations`);
+    throw new ShapeError(
+      listAt,
+      `expected 1 to ${MAX_AGGREGATIONS} aggregations, the maximum number of aggregations`,
+    );
   }
   const aggregations = list.map((a, i) => readAggregation(a, childPath(listAt, i), i));
   const aliases = new Set<string>();
@@ -107,7 +110,11 @@ function aggregate(a: Aggregation, results: QueryResult[]): Value {
 }
 
 export function aggregateFields(parsed: ParsedAggregation, results: QueryResult[]): Fields {
+  // As the service, whose aggregations read an index of every aggregated field: a document
+  // missing one of them takes part in none of the aggregations, counts included.
+  const fields = parsed.aggregations.flatMap((a) => (a.kind === 'count' ? [] : [a.field]));
+  const indexed = results.filter((r) => fields.every((f) => getField(r.fields, f) !== undefined));
   const out: Fields = emptyRecord();
-  for (const a of parsed.aggregations) setOwn(out, a.alias, aggregate(a, results));
+  for (const a of parsed.aggregations) setOwn(out, a.alias, aggregate(a, indexed));
   return out;
 }

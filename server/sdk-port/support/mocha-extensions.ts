@@ -1,0 +1,38 @@
+// The SDK's mocha helpers (util/mocha_extensions.ts) on Vitest: tests the SDK skips against an
+// emulator, or runs only against its Enterprise edition, are skipped here too.
+import { describe as vDescribe, it as vIt } from 'vitest';
+
+type Fn = (name: string, fn?: () => unknown) => void;
+type Skippable<T> = T & {
+  skip: T;
+  skipEmulator: Skippable<T>;
+  skipEnterprise: Skippable<T>;
+  skipClassic: Skippable<T>;
+};
+
+function extend<T extends Fn>(run: T, skip: T): Skippable<T> {
+  const out = ((name: string, fn?: () => unknown) => run(name, fn)) as Skippable<T>;
+  out.skip = skip;
+  Object.defineProperty(out, 'skipEmulator', { get: () => wrapSkip(skip) });
+  Object.defineProperty(out, 'skipEnterprise', { get: () => out });
+  Object.defineProperty(out, 'skipClassic', { get: () => wrapSkip(skip) });
+  return out;
+}
+
+function wrapSkip<T extends Fn>(skip: T): Skippable<T> {
+  const out = ((name: string, fn?: () => unknown) => skip(name, fn)) as Skippable<T>;
+  out.skip = skip;
+  for (const key of ['skipEmulator', 'skipEnterprise', 'skipClassic']) {
+    Object.defineProperty(out, key, { get: () => out });
+  }
+  return out;
+}
+
+export const it = extend<Fn>(
+  (name, fn) => vIt(name, fn as () => Promise<void>),
+  (name, fn) => vIt.skip(name, fn as () => Promise<void>),
+);
+export const describe = extend<Fn>(
+  (name, fn) => vDescribe(name, fn as () => void),
+  (name, fn) => vDescribe.skip(name, fn as () => void),
+);
