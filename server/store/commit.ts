@@ -9,12 +9,22 @@ import type { DocumentStore, StoredDoc } from './documents';
 import { REQUEST_READ_BYTES, REQUEST_WRITE_BYTES, limitMessages } from './limits';
 import { type DatabaseRef, documentName } from './resource-names';
 import { getOwn } from './own-keys';
+import { sameFields } from './same-value';
 import type { Fields, Value } from './values';
 import type { Precondition, Write } from './writes';
 
-function checkPrecondition(p: Precondition | undefined, before: StoredDoc | null, write: Write) {
+function checkPrecondition(
+  p: Precondition | undefined,
+  before: StoredDoc | null,
+  write: Write,
+  deletedHere: boolean,
+) {
   if (!p) return;
   if ('exists' in p) {
+    // The service tells a document deleted by an earlier write of the same commit apart.
+    if (p.exists && !before && deletedHere) {
+      throw new ApiError('INVALID_ARGUMENT', `${write.name} was deleted earlier in this commit`);
+    }
     if (p.exists && !before) {
       const verb = write.kind === 'delete' ? 'delete' : 'update';
       throw new ApiError('NOT_FOUND', `No document to ${verb}: ${write.name}`);
@@ -74,6 +84,7 @@ export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => 
       const time = formatMicros(nextCommitTime());
       const working = new Map<string, StoredDoc | null>();
       const changed = new Set<string>();
+      const deleted = new Set<string>();
       const current = (path: string) =>
         working.has(path) ? (working.get(path) ?? null) : docs.get(path);
 
@@ -90,15 +101,16 @@ export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => 
         };
         if (write.kind === 'verify') {
           if (!mayGet(ctx, write.path, before?.fields ?? null)) throw permissionDenied();
-          checkPrecondition(write.precondition, before, write);
+          checkPrecondition(write.precondition, before, write, deleted.has(write.path));
           return { updateTime: time };
         }
         if (!mayAttemptWrite(ctx, write.path)) throw permissionDenied();
-        checkPrecondition(write.precondition, before, write);
+        checkPrecondition(write.precondition, before, write, deleted.has(write.path));
         let transformResults: Value[] = [];
         if (write.kind === 'delete') {
           if (!mayWrite(ctx, write.path, before?.fields ?? null, null)) throw permissionDenied();
           working.set(write.path, null);
+          deleted.add(write.path);
         } else {
           const after = applyUpdate(before?.fields ?? null, write, time);
           count(after.fields);
@@ -110,6 +122,13 @@ export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => 
           if (fault) throw invalidArgument(fault);
           if (!mayWrite(ctx, write.path, before?.fields ?? null, after.fields))
             throw permissionDenied();
+          transformResults = after.transformResults;
+          // As the service: a write that leaves a document as it was keeps its update time.
+          if (before && sameFields(before.fields, after.fields)) {
+            return transformResults.length > 0
+              ? { updateTime: before.updateTime, transformResults }
+              : { updateTime: before.updateTime };
+          }
           const createTime = before?.createTime ?? time;
           working.set(write.path, {
             path: write.path,
@@ -117,7 +136,6 @@ export function createCommit(db: Db, docs: DocumentStore, nextCommitTime: () => 
             createTime,
             updateTime: time,
           });
-          transformResults = after.transformResults;
         }
         changed.add(write.path);
         return transformResults.length > 0

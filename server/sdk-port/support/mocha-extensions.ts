@@ -2,7 +2,12 @@
 // emulator, or runs only against its Enterprise edition, are skipped here too.
 import { describe as vDescribe, it as vIt } from 'vitest';
 
-type Fn = (name: string, fn?: () => unknown) => void;
+/** Mocha's test object: its time-out is the Vitest project's. */
+interface MochaTest {
+  timeout(ms: number): void;
+}
+type Fn = (name: string, fn?: () => unknown) => MochaTest;
+const test: MochaTest = { timeout: () => undefined };
 type Skippable<T> = T & {
   skip: T;
   skipEmulator: Skippable<T>;
@@ -29,10 +34,10 @@ function wrapSkip<T extends Fn>(skip: T): Skippable<T> {
 }
 
 export const it = extend<Fn>(
-  (name, fn) => vIt(name, fn as () => Promise<void>),
-  (name, fn) => vIt.skip(name, fn as () => Promise<void>),
+  (name, fn) => (vIt(name, fn as () => Promise<void>), test),
+  (name, fn) => (vIt.skip(name, fn as () => Promise<void>), test),
 );
 export const describe = extend<Fn>(
-  (name, fn) => vDescribe(name, fn as () => void),
-  (name, fn) => vDescribe.skip(name, fn as () => void),
+  (name, fn) => (vDescribe(name, fn as () => void), test),
+  (name, fn) => (vDescribe.skip(name, fn as () => void), test),
 );
