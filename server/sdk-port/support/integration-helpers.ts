@@ -1,7 +1,8 @@
 // The helpers of the Firebase JS SDK's integration tests (test/integration/util/helpers.ts) for
 // the lite client: it has no local cache, so every suite runs once, without a persistence mode,
 // and a query's results come from the backend only.
-import { expect } from 'chai';
+import { expect, use } from 'chai';
+import chaiAsPromised from 'chai-as-promised';
 import {
   type CollectionReference,
   type DocumentData,
@@ -21,6 +22,9 @@ import {
 import { describe } from './mocha-extensions';
 import { AutoId, operatorFirestore } from './operator-db';
 import { DEFAULT_PROJECT_ID, DEFAULT_SETTINGS } from './settings';
+
+// As the SDK's test set-up does for every integration test.
+use(chaiAsPromised);
 
 /** The lite client keeps nothing locally: its one mode. */
 export interface PersistenceMode {
