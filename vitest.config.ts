@@ -2,6 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // One of the Firebase SDK's own transaction tests leaves a read unawaited on purpose (it checks
+    // that the commit fails all the same); the read's rejection is the expected one.
+    onUnhandledError: (error) =>
+      !String(error.message).startsWith(
+        'Firestore transactions require all reads to be executed before all writes.',
+      ),
     projects: [
       {
         test: {

@@ -129,18 +129,23 @@ export function readFilter(raw: unknown, path: string): Filter {
 const isNaNValue = (v: Value) => 'doubleValue' in v && v.doubleValue === 'NaN';
 const listOf = (v: Value): Value[] => ('arrayValue' in v ? v.arrayValue.values : []);
 const contains = (list: Value[], v: Value) => list.some((x) => compareValues(x, v) === 0);
+/** Null and NaN operands of equality, `in` and the array filters match nothing (the service's). */
+const matchable = (v: Value) => !('nullValue' in v) && !isNaNValue(v);
+const findable = (list: Value[], v: Value) => contains(list.filter(matchable), v);
 
 function matchField(f: Extract<Filter, { kind: 'field' }>, other: Value | undefined): boolean {
   if (other === undefined) return false;
   switch (f.op) {
     case 'ARRAY_CONTAINS':
-      return 'arrayValue' in other && contains(other.arrayValue.values, f.value);
+      return (
+        'arrayValue' in other && matchable(f.value) && contains(other.arrayValue.values, f.value)
+      );
     case 'ARRAY_CONTAINS_ANY':
       return (
-        'arrayValue' in other && other.arrayValue.values.some((x) => contains(listOf(f.value), x))
+        'arrayValue' in other && other.arrayValue.values.some((x) => findable(listOf(f.value), x))
       );
     case 'IN':
-      return contains(listOf(f.value), other);
+      return findable(listOf(f.value), other);
     case 'NOT_IN':
       // A null among the values matches nothing; null and missing fields never match.
       if (listOf(f.value).some((v) => 'nullValue' in v)) return false;
@@ -151,7 +156,7 @@ function matchField(f: Extract<Filter, { kind: 'field' }>, other: Value | undefi
       // Ranges and equality compare only values of the same type.
       if (typeOrder(other) !== typeOrder(f.value)) return false;
       const c = compareValues(other, f.value);
-      if (f.op === 'EQUAL') return c === 0;
+      if (f.op === 'EQUAL') return c === 0 && matchable(f.value);
       if (f.op === 'LESS_THAN') return c < 0;
       if (f.op === 'LESS_THAN_OR_EQUAL') return c <= 0;
       if (f.op === 'GREATER_THAN') return c > 0;

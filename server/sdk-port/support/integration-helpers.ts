@@ -30,9 +30,9 @@ use(chaiAsPromised);
 export interface PersistenceMode {
   readonly name: string;
   readonly storage: 'memory';
-  readonly gc: 'eager';
+  readonly gc: 'lru';
 }
-const LITE: PersistenceMode = Object.freeze({ name: 'lite', storage: 'memory', gc: 'eager' });
+const LITE: PersistenceMode = Object.freeze({ name: 'lite', storage: 'memory', gc: 'lru' });
 export const PERSISTENCE_MODE_UNSPECIFIED = Symbol('PERSISTENCE_MODE_UNSPECIFIED');
 type Mode = PersistenceMode | typeof PERSISTENCE_MODE_UNSPECIFIED;
 

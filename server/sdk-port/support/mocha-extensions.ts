@@ -1,10 +1,10 @@
 // The SDK's mocha helpers (util/mocha_extensions.ts) on Vitest: tests the SDK skips against an
 // emulator, or runs only against its Enterprise edition, are skipped here too.
-import { describe as vDescribe, it as vIt } from 'vitest';
+import { beforeAll, describe as vDescribe, it as vIt } from 'vitest';
 
 /** Mocha's test object: its time-out is the Vitest project's. */
 interface MochaTest {
-  timeout(ms: number): void;
+  timeout(ms: number | string): void;
 }
 type Fn = (name: string, fn?: () => unknown) => MochaTest;
 const test: MochaTest = { timeout: () => undefined };
@@ -41,3 +41,8 @@ export const describe = extend<Fn>(
   (name, fn) => (vDescribe(name, fn as () => void), test),
   (name, fn) => (vDescribe.skip(name, fn as () => void), test),
 );
+
+/** Mocha's before(): its `this.timeout(…)` asks for the time a large set-up needs. */
+export function before(fn: (this: MochaTest) => unknown): void {
+  beforeAll(() => fn.call(test), 120_000);
+}

@@ -6,9 +6,13 @@ import {
   type Settings as FirestoreSettings,
   connectFirestoreEmulator,
   initializeFirestore,
+  setLogLevel,
 } from 'firebase/firestore/lite';
 import { testBackend } from './backend';
 import { TARGET_DB_ID } from './settings';
+
+// The tests expect many refusals; the SDK would log a warning for each.
+setLogLevel('silent');
 
 let appCount = 0;
 
