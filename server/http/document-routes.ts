@@ -78,6 +78,7 @@ export function resolveDocumentRoute(apis: DocumentApis, pathname: string): Docu
   if (parent !== '') return null;
   if (rpc === 'batchGet') return post('read', (b, ctx) => documents.batchGet(dbRef, b, ctx));
   if (rpc === 'commit') return post('write', (b, ctx) => documents.commit(dbRef, b, ctx));
+  if (rpc === 'batchWrite') return post('write', (b, ctx) => documents.batchWrite(dbRef, b, ctx));
   if (rpc === 'beginTransaction') {
     return post('write', (b, ctx) => documents.beginTransaction(dbRef, b, ctx));
   }

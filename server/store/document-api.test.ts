@@ -129,6 +129,49 @@ describe('queries with enums as numbers', () => {
     expect(ids(res.json)).toEqual(expected);
   });
 
+  it('take numeric ids in references as bounds before every other id, as recursive deletes send them', async () => {
+    // The Admin SDK's recursiveDelete: every document below a collection, by name ranges.
+    const bound = (path: string) => ({ referenceValue: name(path) });
+    const res = await operator(':runQuery', {
+      structuredQuery: {
+        from: [{ allDescendants: true }],
+        select: { fields: [field('__name__')] },
+        where: {
+          compositeFilter: {
+            op: 1,
+            filters: [
+              {
+                fieldFilter: {
+                  field: field('__name__'),
+                  op: 4,
+                  value: bound('shelf/__id-9223372036854775808__'),
+                },
+              },
+              {
+                fieldFilter: {
+                  field: field('__name__'),
+                  op: 1,
+                  value: bound('shelf\u0000/__id-9223372036854775808__'),
+                },
+              },
+            ],
+          },
+        },
+      },
+    });
+    expect(res.status).toBe(200);
+    const found = res.json as { document: { name: string; fields: unknown } }[];
+    expect(found.map((r) => r.document.name.split('/documents/')[1])).toEqual([
+      'shelf/a',
+      'shelf/a/notes/n1',
+      'shelf/b',
+      'shelf/c',
+      'shelf/d',
+      'shelf/ghost/notes/n3',
+    ]);
+    expect(found[0]?.document.fields).toEqual({});
+  });
+
   it.each([
     { limit: '' },
     { limit: '0x2' },
@@ -239,6 +282,34 @@ describe('writes', () => {
     const refused = await operator(':commit', { writes: [set('rack/r1/scratch/v', { e: fake })] });
     expect(refused.status).toBe(400);
     expect(message(refused.json)).toContain('"__type__" is reserved');
+  });
+});
+
+describe('batchWrite', () => {
+  it('applies each write on its own, telling each outcome', async () => {
+    const res = await operator(':batchWrite', {
+      writes: [
+        set('rack/r1/scratch/w1', { n: int(1) }),
+        { ...set('shelf/a', { n: int(0) }), currentDocument: { exists: false } },
+        { delete: name('rack/r1/scratch/w2') },
+      ],
+    });
+    expect(res.status).toBe(200);
+    const { status, writeResults } = res.json as {
+      status: { code?: number }[];
+      writeResults: unknown[];
+    };
+    expect(status.map((s) => s.code ?? 0)).toEqual([0, 6, 0]);
+    expect(writeResults[1]).toEqual({});
+    expect(await stored('rack/r1/scratch/w1')).toEqual({ n: 1 });
+    expect(await stored('shelf/a')).toEqual({ n: 3, tag: 'x' });
+  });
+
+  it('refuses a document written twice in one request', async () => {
+    const twice = [set('rack/r1/scratch/w3', {}), { delete: name('rack/r1/scratch/w3') }];
+    const res = await operator(':batchWrite', { writes: twice });
+    expect(res.status).toBe(400);
+    expect(await stored('rack/r1/scratch/w3')).toBeUndefined();
   });
 });
 

@@ -2,6 +2,7 @@
 import { invalidArgument, permissionDenied, unimplemented } from '../http/errors';
 import { type PolicyContext, mayGet } from '../policy';
 import { ShapeError, childPath, expectList, expectObject, onlyKeys } from '../shape';
+import { batchWrite } from './batch-write';
 import { formatMicros, nowMicros } from './clock';
 import { type ReadCheck, createCommit } from './commit';
 import type { Db } from './db';
@@ -141,5 +142,8 @@ export function createDocumentsApi({ db, docs, nextCommitTime, transactions }: D
     return '{}';
   }
 
-  return { batchGet, commit, beginTransaction, rollback, transactions: txs };
+  const bulk = (dbRef: DatabaseRef, body: unknown, ctx: PolicyContext) =>
+    batchWrite(commitWrites, dbRef, body, ctx);
+
+  return { batchGet, commit, batchWrite: bulk, beginTransaction, rollback, transactions: txs };
 }

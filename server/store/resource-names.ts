@@ -14,22 +14,29 @@ export function documentName(db: DatabaseRef, path: string): string {
   return `${databaseName(db)}/documents/${path}`;
 }
 
+/** The service's numeric ids ("__id42__"), which references may name (as query bounds do). */
+export const NUMERIC_ID = /^__id(-?\d{1,19})__$/;
+
 /** Why a segment cannot be a collection or document id, or null when it can. */
-function segmentFault(segment: string): string | null {
+function segmentFault(segment: string, numericIds = false): string | null {
   if (segment === '') return 'empty segment';
   if (segment === '.' || segment === '..') return `"${segment}" is not a valid id`;
+  if (numericIds && NUMERIC_ID.test(segment)) return null;
   if (/^__.*__$/.test(segment)) return `"${segment}" is a reserved id`;
   if (!isWellFormed(segment)) return 'ids must be valid UTF-8 (a lone surrogate is not)';
   if (utf8Bytes(segment) > 1500) return 'id longer than 1500 bytes';
   return null;
 }
 
-/** Checks a relative document path such as "agents/u1"; returns the fault or null. */
-export function documentPathFault(path: string): string | null {
+/**
+ * Checks a relative document path such as "agents/u1"; returns the fault or null. A reference
+ * value may hold numeric ids, which no stored document has.
+ */
+export function documentPathFault(path: string, numericIds = false): string | null {
   const segments = path.split('/');
   if (segments.length % 2 !== 0) return 'a document path needs an even number of segments';
   for (const segment of segments) {
-    const fault = segmentFault(segment);
+    const fault = segmentFault(segment, numericIds);
     if (fault) return fault;
   }
   return null;

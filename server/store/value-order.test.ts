@@ -37,6 +37,16 @@ const ascending: { name: string; value: Value }[] = [
   { name: 'an emoji', value: { stringValue: '😀' } },
   { name: 'bytes', value: { bytesValue: 'AA==' } },
   { name: 'more bytes', value: { bytesValue: 'AAE=' } },
+  // Numeric ids come before every other id, in the order of their numbers.
+  {
+    name: 'a numeric id -5',
+    value: { referenceValue: 'projects/p/databases/d/documents/a/__id-5__' },
+  },
+  {
+    name: 'a numeric id 7',
+    value: { referenceValue: 'projects/p/databases/d/documents/a/__id7__' },
+  },
+  { name: 'a reference to a/A', value: { referenceValue: 'projects/p/databases/d/documents/a/A' } },
   { name: 'a reference', value: { referenceValue: 'projects/p/databases/d/documents/a/b' } },
   // Segment by segment: below a/b comes before a/b!, though "/" sorts after "!" as text.
   {

@@ -1,6 +1,7 @@
 // Firestore's order of values: by type first (null, booleans, numbers, timestamps, strings,
 // bytes, references, geo points, arrays, vectors, maps), then within the type.
 import { getOwn } from './own-keys';
+import { NUMERIC_ID } from './resource-names';
 import { numberOf } from './value-equality';
 import type { Fields, Value } from './values';
 
@@ -58,11 +59,24 @@ function compareNumbers(a: number | bigint, b: number | bigint): number {
   return (Number.isInteger(dbl) ? 0 : -1) * flip;
 }
 
+/** Numeric ids sort before every other id, by their number. */
+function compareIds(a: string, b: string): number {
+  const m = NUMERIC_ID.exec(a);
+  const n = NUMERIC_ID.exec(b);
+  if (m && n) {
+    const x = BigInt(m[1] as string);
+    const y = BigInt(n[1] as string);
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  if (m || n) return m ? -1 : 1;
+  return compareText(a, b);
+}
+
 function compareSegments(a: string, b: string): number {
   const x = a.split('/');
   const y = b.split('/');
   for (let i = 0; i < x.length && i < y.length; i++) {
-    const c = compareText(x[i] as string, y[i] as string);
+    const c = compareIds(x[i] as string, y[i] as string);
     if (c !== 0) return c;
   }
   return sign(x.length - y.length);

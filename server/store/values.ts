@@ -157,7 +157,7 @@ export function normaliseValue(raw: unknown, path: string, depth = 1): Value {
       return { bytesValue: inner };
     case 'referenceValue': {
       const split = typeof inner === 'string' ? splitName(inner) : null;
-      if (!split || documentPathFault(split.rest)) bad(at, 'expected a full document name');
+      if (!split || documentPathFault(split.rest, true)) bad(at, 'expected a full document name');
       return { referenceValue: inner as string };
     }
     case 'geoPointValue': {
