@@ -78,7 +78,11 @@ export interface BackendServer {
 
 /** A listen that failed, told in one line with what to do about it. */
 export class ListenError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The system's error code (EADDRINUSE…), when it gave one. */
+    readonly code?: string,
+  ) {
     super(message);
     this.name = 'ListenError';
   }
@@ -92,7 +96,7 @@ function listenError(err: NodeJS.ErrnoException, host: string, port: number): Li
     EADDRNOTAVAIL: 'this machine has no such address; check --host',
     ENOTFOUND: 'unknown host name; check --host',
   };
-  return new ListenError(`${where}: ${hints[err.code ?? ''] ?? err.message}`);
+  return new ListenError(`${where}: ${hints[err.code ?? ''] ?? err.message}`, err.code);
 }
 
 /** Whether a host names this machine's loopback interface (127.0.0.0/8, ::1, localhost). */

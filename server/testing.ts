@@ -6,6 +6,7 @@ import {
   type BackendServer,
   type ListenAddress,
   type StaticRoot,
+  ListenError,
   createServer,
 } from './create-server';
 import { type ExportedData, exportData } from './export';
@@ -14,6 +15,9 @@ import { seed } from './seed';
 
 export type { Fixture, FixtureAccount } from './fixture';
 export type { ExportedData } from './export';
+
+// Linux hands out 32768-60999 by default; 20000-31999 is left to fixed choices.
+const portBelowEphemeral = () => 20_000 + Math.floor(Math.random() * 12_000);
 
 export interface TestBackendOptions {
   fixture?: Fixture | string;
@@ -54,8 +58,22 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       responseStallMs: opts.responseStallMs,
       quiet: true,
     });
-  let server = make(0, 0);
-  const { port, url } = await server.listen();
+  let server!: BackendServer;
+  let listening!: ListenAddress;
+  // A backend that restarts must find its ports free again. The system hands out ports of its
+  // ephemeral range to every listener on port 0 and to every outgoing connection of the machine's
+  // other tests, so these ports are drawn below that range, and drawn again when taken.
+  for (let attempt = 0; ; attempt++) {
+    server = make(portBelowEphemeral(), portBelowEphemeral());
+    try {
+      listening = await server.listen();
+      break;
+    } catch (err) {
+      await server.close();
+      if (!(err instanceof ListenError && err.code === 'EADDRINUSE') || attempt >= 20) throw err;
+    }
+  }
+  const { port, url } = listening;
   const admin = server.adminAddress as ListenAddress;
   let running = true;
 
