@@ -1,11 +1,12 @@
 // One local backend for each ported test file, started before its tests and removed after them.
+import type { Settings } from 'firebase/firestore/lite';
 import { afterAll, beforeAll } from 'vitest';
 import { type TestBackend, startTestBackend } from '../../testing';
 
 let backend: TestBackend | null = null;
 
 /** Host settings filled once the backend listens; the SDK's tests pass this object around. */
-export const DEFAULT_SETTINGS: { host: string; ssl: boolean } = { host: '', ssl: false };
+export const DEFAULT_SETTINGS: Settings = { host: '', ssl: false };
 
 beforeAll(async () => {
   backend = await startTestBackend();

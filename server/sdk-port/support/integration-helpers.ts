@@ -103,15 +103,34 @@ export function withTestDocAndInitialData(
   });
 }
 
+export function withTestDocAndSettings(
+  persistence: Mode,
+  settings: FirestoreSettings,
+  fn: (doc: DocumentReference) => Promise<void>,
+): Promise<void> {
+  return withTestDbsSettings(persistence, DEFAULT_PROJECT_ID, settings, 1, ([db]) =>
+    fn(doc(collection(db as Firestore, 'test-collection'))),
+  );
+}
+
 export function withTestCollection<T>(
   persistence: Mode,
+  docs: { [key: string]: DocumentData },
+  fn: (collection: CollectionReference, db: Firestore) => Promise<T>,
+): Promise<T> {
+  return withTestCollectionSettings(persistence, DEFAULT_SETTINGS, docs, fn);
+}
+
+export function withTestCollectionSettings<T>(
+  persistence: Mode,
+  settings: FirestoreSettings,
   docs: { [key: string]: DocumentData },
   fn: (collection: CollectionReference, db: Firestore) => Promise<T>,
 ): Promise<T> {
   return withTestDbsSettings(
     persistence,
     DEFAULT_PROJECT_ID,
-    DEFAULT_SETTINGS,
+    settings,
     2,
     async ([testDb, setupDb]) => {
       const collectionId = AutoId.newId();
