@@ -192,6 +192,27 @@ async function plan(argv: string[]): Promise<{ target: Target; run: Run }> {
   );
 }
 
+// gRPC status names, for the numeric codes of the Firestore client's errors.
+const STATUS = [
+  'OK',
+  'CANCELLED',
+  'UNKNOWN',
+  'INVALID_ARGUMENT',
+  'DEADLINE_EXCEEDED',
+  'NOT_FOUND',
+  'ALREADY_EXISTS',
+  'PERMISSION_DENIED',
+  'RESOURCE_EXHAUSTED',
+  'FAILED_PRECONDITION',
+  'ABORTED',
+  'OUT_OF_RANGE',
+  'UNIMPLEMENTED',
+  'INTERNAL',
+  'UNAVAILABLE',
+  'DATA_LOSS',
+  'UNAUTHENTICATED',
+];
+
 const KNOWN = [UsageError, AuthoringError, ConnectError, AgentError, PublishError];
 
 /** One line (or the authoring faults) for a failure; 2 for a usage fault, 1 otherwise. */
@@ -210,7 +231,10 @@ export function describeFailure(err: unknown, where: string): { text: string; co
       code: 1,
     };
   }
-  return { text: `${e.code ? `${String(e.code)}: ` : ''}${message}\n`, code: 1 };
+  const name = typeof e.code === 'number' ? (STATUS[e.code] ?? String(e.code)) : e.code;
+  // The Firestore client starts its messages with the code already ("9 FAILED_PRECONDITION: …").
+  const text = name && !message.includes(String(name)) ? `${String(name)}: ${message}` : message;
+  return { text: `${text}\n`, code: 1 };
 }
 
 export async function main(

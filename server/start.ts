@@ -26,12 +26,16 @@ async function main(): Promise<void> {
 
   process.stdout.write('building the client…\n');
   await build({ root: REPO_ROOT, mode: 'demo', logLevel: 'warn' });
-  const { address } = await runServe(args);
+  const { address, server } = await runServe(args);
+  const admin = server.adminAddress;
   const logins = demoLogins(fixture, (args.seed ?? DEMO_FIXTURE) === DEMO_FIXTURE);
   process.stdout.write(
     `\nOpen ${address.url}/ in a browser.\n` +
       (logins.length
         ? `Sign in with (a login name without "@" gets @velorin.local):\n${logins.join('\n')}\n`
+        : '') +
+      (admin
+        ? `Operators: npm run admin -- help${admin.port === 8788 ? '' : ` (with --host ${admin.host}:${admin.port})`}\n`
         : '') +
       'Stop with Ctrl+C.\n',
   );
