@@ -18,7 +18,7 @@ export interface Published {
 
 export class PublishError extends Error {}
 
-const ATTEMPTS = 3;
+const ATTEMPTS = 5;
 /**
  * Whether a commit failed because the content changed meanwhile. Over REST a failed update-time
  * precondition arrives as HTTP 400, which the SDK's transport names INVALID_ARGUMENT (3).
