@@ -65,10 +65,10 @@ it('publications made at the same time all arrive, each at its own position', as
 
 it('refuses to merge into a quiz list it cannot read, and writes nothing', async () => {
   await backend.seed({
-    documents: { 'acme/questions': { availableTo: 'agents', questions: 'not compressed' } },
+    documents: { 'initech/questions': { availableTo: 'agents', questions: 'not compressed' } },
   });
   const before = await backend.exportData();
-  await expect(publishCourse(admin.db, 'acme', authored('Delta'))).rejects.toThrow(PublishError);
+  await expect(publishCourse(admin.db, 'initech', authored('Delta'))).rejects.toThrow(PublishError);
   expect(await backend.exportData()).toEqual(before);
 });
 
@@ -76,4 +76,14 @@ it.each(['agents', 'a/b', ''])('refuses "%s" as a company', async (company) => {
   await expect(publishCourse(admin.db, company, authored('Echo'))).rejects.toThrow(
     /cannot name a company collection/,
   );
+});
+
+it('refuses a course for agents who are not of the company', async () => {
+  const course = { ...authored('Foxtrot'), agents: ['ann', 'cid', 'nobody'] };
+  await expect(publishCourse(admin.db, 'acme', course)).rejects.toThrow(
+    'agents: cid, nobody are no agent of acme; nothing was written',
+  );
+  const shown = await publishCourse(admin.db, 'acme', { ...course, agents: ['ann', 'bob'] });
+  const cours = (await stored('acme/cours_FR'))?.cours as { agents?: string[] }[];
+  expect(cours[shown.position]?.agents).toEqual(['ann', 'bob']);
 });

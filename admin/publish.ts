@@ -55,12 +55,25 @@ function storedQuizSets(snap: DocumentSnapshot, company: string): unknown[][] {
   );
 }
 
+/** A course shown only to some agents must name agents of the company: a typo would hide it. */
+async function checkAgents(db: Firestore, company: string, uids: string[]): Promise<void> {
+  if (uids.length === 0) return;
+  const records = await db.getAll(...uids.map((uid) => db.doc(`agents/${uid}`)));
+  const strangers = uids.filter((_, i) => records[i]?.get('company') !== company);
+  if (strangers.length > 0) {
+    throw new PublishError(
+      `agents: ${strangers.join(', ')} ${strangers.length === 1 ? 'is' : 'are'} no agent of ${company}; nothing was written`,
+    );
+  }
+}
+
 export async function publishCourse(
   db: Firestore,
   company: string,
   course: AuthoredCourse,
 ): Promise<Published> {
   checkCompanyName(company);
+  await checkAgents(db, company, course.agents);
   const ids = [`cours_${course.lang}`, 'videos', 'documents', 'questions', 'answers'] as const;
   const refs = ids.map((id) => db.doc(`${company}/${id}`));
   for (let attempt = 1; ; attempt++) {
