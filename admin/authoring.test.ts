@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { AuthoringError, readAuthoring } from './authoring';
 
@@ -55,6 +56,16 @@ describe('a well-formed authoring file', () => {
         ],
         answers: { r1: ['A'], r2: ['A', 'C'] },
       },
+    ]);
+  });
+
+  it('reads the example of the operator guide', () => {
+    const file = 'fixtures/course-example.txt';
+    const course = readAuthoring(readFileSync(file, 'utf8'), file);
+    expect(course.chapters.flatMap((c) => c.steps.map((s) => s.type))).toEqual([
+      'video',
+      'document',
+      'quiz',
     ]);
   });
 
