@@ -55,7 +55,12 @@ export async function setPassword(admin: Admin, uid: string, password: string): 
 }
 
 /** Removes the account (which ends its sessions) and then its record with its progress. */
-export async function removeAgent(admin: Admin, uid: string): Promise<{ account: boolean }> {
+export async function removeAgent(
+  admin: Admin,
+  uid: string,
+): Promise<{ account: boolean; record: boolean }> {
+  const ref = admin.db.doc(`agents/${uid}`);
+  const record = (await ref.get()).exists;
   let account = true;
   try {
     await admin.auth.deleteUser(uid);
@@ -63,12 +68,9 @@ export async function removeAgent(admin: Admin, uid: string): Promise<{ account:
     if (codeOf(err) !== 'auth/user-not-found') throw err;
     account = false;
   }
-  const record = admin.db.doc(`agents/${uid}`);
-  if (!account && !(await record.get()).exists) {
-    throw new AgentError(`no account and no record for "${uid}"`);
-  }
-  await record.delete();
-  return { account };
+  if (!account && !record) throw new AgentError(`no account and no record for "${uid}"`);
+  if (record) await ref.delete();
+  return { account, record };
 }
 
 export interface AgentRow {

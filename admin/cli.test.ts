@@ -131,7 +131,7 @@ describe('agents', () => {
     const list = await admin(['agent', 'list', '--company', 'acme']);
     expect(list.stdout).toContain('ann  ann@acme.test  Ann Archer\n');
     const run = await admin(['agent', 'remove', 'ned']);
-    expect(run.stdout).toContain('ned removed (record; it had no account)');
+    expect(run.stdout).toContain('ned removed (account; it had no record)');
     expect((await admin(['agent', 'remove', 'ada'])).stdout).toContain('account and record');
     expect(await stored('agents/ada')).toBeUndefined();
     expect(await canSignIn('ada@acme.test', 'correct horse')).toBe('auth/invalid-credential');

@@ -110,7 +110,14 @@ async function plan(argv: string[]): Promise<{ target: Target; run: Run }> {
       return {
         target,
         run: async (admin, out) => {
-          const { account } = await removeAgent(admin, uid);
+          const { account, record } = await removeAgent(admin, uid);
+          const gone =
+            account && record
+              ? 'account and record'
+              : account
+                ? 'account; it had no record'
+                : 'record; it had no account';
+          out(`agent ${uid} removed (${gone})\n`);
           out(
             `agent ${uid} removed (${account ? 'account and record' : 'record; it had no account'})\n`,
           );
