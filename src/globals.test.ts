@@ -21,7 +21,9 @@ function diagnosticsIn(config: string, probeName: string, text: string): string[
   const fileExists = host.fileExists.bind(host);
   host.readFile = (name) => (name === probe ? text : readFile(name));
   host.fileExists = (name) => name === probe || fileExists(name);
-  const program = ts.createProgram([...parsed.fileNames, probe], parsed.options, host);
+  // The globals come from the project's options (its libraries and types), so the probe alone
+  // shows them; the project's own files would only slow the check down.
+  const program = ts.createProgram([probe], parsed.options, host);
   return ts
     .getPreEmitDiagnostics(program, program.getSourceFile(probe))
     .map((d) => ts.flattenDiagnosticMessageText(d.messageText, ' '));
