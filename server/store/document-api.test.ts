@@ -507,6 +507,51 @@ describe("a query's work", () => {
 
   it.each([
     {
+      name: 'after a cursor near the end',
+      cursor: 'd15',
+      before: false,
+      direction: 1,
+      expected: ['d16'],
+    },
+    {
+      name: 'at a cursor near the end',
+      cursor: 'd16',
+      before: true,
+      direction: 1,
+      expected: ['d16'],
+    },
+    {
+      name: 'at a cursor, descending',
+      cursor: 'd01',
+      before: true,
+      direction: 2,
+      expected: ['d01', 'd00'],
+    },
+    {
+      name: 'after a cursor, descending',
+      cursor: 'd01',
+      before: false,
+      direction: 2,
+      expected: ['d00'],
+    },
+  ])(
+    'starts reading a query ordered by name $name at its cursor',
+    async ({ cursor, before, direction, expected }) => {
+      const res = await operator('/rack/r1:runQuery', {
+        structuredQuery: {
+          ...big,
+          orderBy: [{ field: field('__name__'), direction }],
+          startAt: { values: [{ referenceValue: name(`rack/r1/big/${cursor}`) }], before },
+          limit: 2,
+        },
+      });
+      expect(res.status).toBe(200);
+      expect(ids(res.json)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    {
       name: 'ordered by a field',
       query: { ...big, orderBy: [{ field: field('i'), direction: 2 }], limit: 1 },
     },

@@ -87,6 +87,15 @@ export function createDocumentStore(db: Db) {
     `SELECT ${COLUMNS} FROM documents WHERE parent = @parent AND collection = @collection
      AND doc_id < @after ORDER BY doc_id DESC LIMIT @n`,
   );
+  // The first page of a scan that starts at a given id, included.
+  const pageUpFrom = db.prepare<[Page], Row>(
+    `SELECT ${COLUMNS} FROM documents WHERE parent = @parent AND collection = @collection
+     AND doc_id >= @after ORDER BY doc_id LIMIT @n`,
+  );
+  const pageDownFrom = db.prepare<[Page], Row>(
+    `SELECT ${COLUMNS} FROM documents WHERE parent = @parent AND collection = @collection
+     AND doc_id <= @after ORDER BY doc_id DESC LIMIT @n`,
+  );
   const below = 'path > @after AND path >= @low AND path < @high';
   const pageGroup = db.prepare<[Page], Row>(
     `SELECT ${COLUMNS} FROM documents WHERE collection = @collection AND ${below}
@@ -122,19 +131,25 @@ export function createDocumentStore(db: Db) {
     storedLength(path: string): number {
       return lengthOne.get(path)?.n ?? 0;
     },
-    /** A collection's documents in id order (descending: from the last), a page at a time. */
+    /**
+     * A collection's documents in id order (descending: from the last), a page at a time,
+     * from an id on when given.
+     */
     *scanCollection(
       parent: string,
       collection: string,
       descending: boolean,
-      from = '',
+      from: { id: string; inclusive: boolean } | null = null,
     ): Generator<RawDoc> {
-      let after: Bound = descending ? NO_BOUND : from;
+      let after: Bound = from?.id ?? (descending ? NO_BOUND : '');
+      let statement = descending ? pageDown : pageUp;
+      if (from?.inclusive) statement = descending ? pageDownFrom : pageUpFrom;
       for (;;) {
-        const page = (descending ? pageDown : pageUp).all({ parent, collection, after, n: PAGE });
+        const page = statement.all({ parent, collection, after, n: PAGE });
         for (const row of page) yield toRaw(row);
         if (page.length < PAGE) return;
         after = idOf((page[page.length - 1] as Row).path);
+        statement = descending ? pageDown : pageUp;
       }
     },
     /** Documents below `parent` (any depth) in collections named `collection`, or in any. */

@@ -88,7 +88,10 @@ export function listDocuments(
     ids = page(idsAfter(docs, prefix, `${prefix.slice(0, -1)}0`, after), size);
   } else {
     const found: string[] = [];
-    for (const raw of docs.scanCollection(parent, collection, false, after)) {
+    for (const raw of docs.scanCollection(parent, collection, false, {
+      id: after,
+      inclusive: false,
+    })) {
       found.push(raw.path.slice(prefix.length));
       if (found.length > size) break;
     }

@@ -7,7 +7,7 @@ import { fieldOf, matches } from './filters';
 import { REQUEST_READ_BYTES, limitMessages } from './limits';
 import { emptyRecord } from './own-keys';
 import type { Cursor, Order, ParsedQuery } from './query';
-import { type DatabaseRef, documentName } from './resource-names';
+import { type DatabaseRef, NUMERIC_ID, documentName } from './resource-names';
 import { compareValues } from './value-order';
 import type { Fields, Value } from './values';
 
@@ -52,6 +52,24 @@ function namesInOrder(query: ParsedQuery): boolean {
   return query.orderBy.length === 1 && !query.allDescendants;
 }
 
+/**
+ * Where a query ordered by name alone may start reading: at its start cursor's document, when
+ * that names one of the collection's own ids (the cursor still decides; this only skips ahead).
+ */
+function seekTo(dbRef: DatabaseRef, parent: string, query: ParsedQuery) {
+  const value = query.startAt?.values[0];
+  if (!namesInOrder(query) || !value || !('referenceValue' in value)) return null;
+  const prefix = documentName(
+    dbRef,
+    parent === '' ? query.collection : `${parent}/${query.collection}`,
+  );
+  const id = value.referenceValue.slice(prefix.length + 1);
+  if (!value.referenceValue.startsWith(`${prefix}/`) || id.includes('/') || NUMERIC_ID.test(id)) {
+    return null;
+  }
+  return { id, inclusive: query.startAt?.before === true };
+}
+
 export function runQuery(
   docs: DocumentStore,
   dbRef: DatabaseRef,
@@ -62,7 +80,7 @@ export function runQuery(
   const descending = (query.orderBy[0] as Order).descending;
   const rows = query.allDescendants
     ? docs.scanDescendants(parent, query.collection)
-    : docs.scanCollection(parent, query.collection, descending);
+    : docs.scanCollection(parent, query.collection, descending, seekTo(dbRef, parent, query));
   // In a single collection ordered by name alone, the rows arrive in the final order.
   const streaming = namesInOrder(query);
   const wanted = query.limit === null ? Infinity : query.offset + query.limit;
