@@ -1,6 +1,7 @@
 // The sections that load on first showing: the code and styles each one fetches then (gzipped, as
-// built), and the planning calendar's first showing from the menu press to its relabelled slots,
-// library load included, next to a later showing.
+// built), the longest task of each first showing at a phone's CPU speed (Lighthouse's 4 × slowdown),
+// and the planning calendar's first showing from the menu press to its relabelled slots, library
+// load included, next to a later showing.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -42,6 +43,46 @@ function timePlanningShowing(page: Page): Promise<number> {
   );
 }
 
+// What each section's first showing has drawn once it is done.
+const DRAWN: Record<string, string> = {
+  planningPage: '#emploi .slotEnd',
+  liveCoursPage: '#liveCoursPane .liveCoursMain',
+  chatPage: '#chatPage .messagebar',
+};
+
+/**
+ * The longest tasks (ms) from the menu press until the section is drawn and the page is quiet,
+ * with the CPU slowed down four times as Lighthouse's mobile preset does.
+ */
+async function longestTasks(page: Page, section: string): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await page.evaluate(() => {
+      const w = window as unknown as { benchTasks: number[] };
+      w.benchTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.benchTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await openSection(page, section);
+    await page.waitForSelector(DRAWN[section]!, { state: 'attached', timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    // The observer hears of a task once it has ended; an idle moment comes after the last one.
+    return await page.evaluate(
+      () =>
+        new Promise<number[]>((done) =>
+          requestIdleCallback(() =>
+            done((window as unknown as { benchTasks: number[] }).benchTasks.sort((a, b) => b - a)),
+          ),
+        ),
+    );
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
 export async function run(): Promise<void> {
   await build({ root: ROOT, mode: 'demo', logLevel: 'error' });
   const app = await startApp(world([{ account: agent('amina') }], { coursFR: [] }), {
@@ -67,6 +108,27 @@ export async function run(): Promise<void> {
           ` (${fetched.size} files)`,
       );
       await context.close();
+    }
+
+    for (const section of SECTIONS) {
+      for (const lang of ['FR', 'AR']) {
+        const longest: number[] = [];
+        let over50 = 0;
+        for (let i = 0; i < 3; i++) {
+          const { page, context } = await newPage(app.url, { width: 412, height: 823, lang });
+          await signIn(page, app.url, 'amina', PASSWORD);
+          const tasks = await longestTasks(page, section);
+          longest.push(tasks[0] ?? 0);
+          over50 = Math.max(over50, tasks.length);
+          await context.close();
+        }
+        // The observer reports only tasks over 50 ms; 0 stands for none.
+        console.log(
+          `${section.padEnd(13)} ${lang} first showing at 4 × CPU slowdown: longest task over ` +
+            `50 ms ${over50 === 0 ? 'none' : ms(longest)}; at most ${over50} such tasks in a run ` +
+            `(target: none over 200 ms, aim none over 50 ms)`,
+        );
+      }
     }
 
     const first: number[] = [];

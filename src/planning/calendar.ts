@@ -8,6 +8,9 @@ import luxonPlugin from '@fullcalendar/luxon3';
 import './calendar.css';
 import { eventTiming } from './event-timing';
 import { slotEndLabel } from './slot-times';
+import { nextTask } from '../platform/idle';
+
+const TIME_ZONE = 'Africa/Casablanca';
 
 export interface PlanningState {
   el: HTMLElement;
@@ -23,7 +26,7 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
     initialView: 'timeGridWeek',
     weekends: true,
     locale: frLocale,
-    timeZone: 'Africa/Casablanca',
+    timeZone: TIME_ZONE,
     slotDuration: '00:30:00',
     slotMinTime: '08:00:00',
     slotMaxTime: '23:00:00',
@@ -49,8 +52,13 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
         : ['eventUnderWay'],
     events: state.events,
     datesSet: () => {
-      relabelSlots(state);
-      readable(state.el);
+      // The first time, after the drawing's own task; the calendar is not done until then.
+      if (state.calendarCoursInit) readable(state.el);
+      else
+        void nextTask().then(() => {
+          readable(state.el);
+          relabelSlots(state);
+        });
     },
   };
 }
@@ -92,8 +100,17 @@ function readable(el: HTMLElement): void {
     header.removeAttribute('role');
 }
 
-export function drawCalendar(state: PlanningState): Calendar {
+/** Draws the calendar; the library's evaluation, the formats' data, its set-up, its drawing and
+ * the slots' second lines are tasks of their own, so that none holds a phone's main thread long. */
+export async function drawCalendar(state: PlanningState): Promise<Calendar> {
+  await nextTask();
+  // A page's first number and date formats of a locale or a time zone are costly to make (the
+  // browser loads their data then); made here, the calendar's later ones come at no cost.
+  new Intl.NumberFormat(frLocale.code).format(0);
+  new Intl.DateTimeFormat(frLocale.code, { timeZone: TIME_ZONE, weekday: 'short' }).format(0);
+  await nextTask();
   const calendar = new Calendar(state.el, calendarSettings(state));
+  await nextTask();
   calendar.render();
   return calendar;
 }
