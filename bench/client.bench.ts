@@ -145,21 +145,13 @@ async function firstScreenBytes(origin: string): Promise<void> {
  * backend from a warm HTTP cache, loaded in turns so that any drift of the machine hits both.
  */
 async function usableTimes(page: Page, origin: string, withBare = true): Promise<[number, number]> {
-  const token = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((ok) => {
-      const r = indexedDB.open('firebaseLocalStorageDb');
-      r.onsuccess = () => ok(r.result);
-    });
-    const all = await new Promise<{ value: { stsTokenManager: { accessToken: string } } }[]>(
-      (ok) => {
-        const q = db
-          .transaction('firebaseLocalStorage')
-          .objectStore('firebaseLocalStorage')
-          .getAll();
-        q.onsuccess = () => ok(q.result);
-      },
-    );
-    return all[0]!.value.stsTokenManager.accessToken;
+  // The session the SDK keeps in local storage (see platform/auth.ts).
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
+    const user = JSON.parse(localStorage.getItem(key)!) as {
+      stsTokenManager: { accessToken: string };
+    };
+    return user.stsTokenManager.accessToken;
   });
   const hash = encodeURIComponent(JSON.stringify({ token, uid: 'amina', project: 'demo-velorin' }));
   const appTimes: number[] = [];

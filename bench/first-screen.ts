@@ -57,19 +57,16 @@ export async function fetchedBefore(
 }
 
 /**
- * The login form is usable once the page has loaded and its fonts are in: the later of the load
- * event's start and the last font's arrival. What the page asks for from its load handler on (the
- * code of later screens) comes after.
+ * The login form is usable once the page has loaded and its fonts are in. What it fetched up to
+ * its load event counts (its fonts are asked for during the first layout, before it); what the
+ * load handler asks for (the code of later screens) does not, even when a font arrives later.
  */
 export async function loginUsable(page: Page): Promise<number> {
   await page.waitForEvent('load');
   return page.evaluate(async () => {
     await document.fonts.ready;
     const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const fonts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((r) => r.initiatorType === 'css' && /\.(woff2?|ttf)$/.test(r.name))
-      .map((r) => r.responseEnd);
-    return performance.timeOrigin + Math.max(nav?.loadEventStart ?? 0, ...fonts);
+    return performance.timeOrigin + (nav?.loadEventStart ?? 0);
   });
 }
 

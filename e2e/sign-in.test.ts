@@ -128,4 +128,40 @@ describe('sign-in', () => {
     expect(next.lastLogin).not.toBe('202001010000');
     await context.close();
   });
+
+  it('keeps a session an earlier version kept in IndexedDB, moving it to local storage', async () => {
+    const { page, context } = await newPage(app.url);
+    await signIn(page, app.url, 'karim', PASSWORD);
+    // Where the SDK's IndexedDB store keeps a session, as the earlier client had it.
+    const moved = await page.evaluate(async () => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
+      const value = JSON.parse(localStorage.getItem(key)!) as unknown;
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const open = indexedDB.open('firebaseLocalStorageDb', 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        open.onsuccess = () => ok(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      await new Promise<void>((ok, fail) => {
+        const tx = db.transaction('firebaseLocalStorage', 'readwrite');
+        tx.objectStore('firebaseLocalStorage').put({ fbase_key: key, value });
+        tx.oncomplete = () => ok();
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+      localStorage.removeItem(key);
+      return key;
+    });
+    await page.goto(`${app.url}/index.html`);
+    await waitForMainScreen(page);
+    expect(page.url()).toMatch(/index\.html$/);
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, moved);
+    const uid = await page.evaluate(
+      (key) => (JSON.parse(localStorage.getItem(key)!) as { uid: string }).uid,
+      moved,
+    );
+    expect(uid).toBe('karim');
+    await context.close();
+  });
 });

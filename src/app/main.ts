@@ -1,5 +1,6 @@
 // Start of the main screen. The whole set-up runs first, in a fixed order; the sign-in state is
 // handled only once it has finished.
+import './auth-first';
 import Dialog from 'framework7/components/dialog';
 import Preloader from 'framework7/components/preloader';
 import '../kit/fonts';
@@ -57,7 +58,8 @@ function startCatalogue(record: AgentRecord, offline?: CopyStart): void {
 let setupDone!: () => void;
 const ready = new Promise<void>((resolve) => (setupDone = resolve));
 
-// 1–2. String tables are imported above; connect to the backend.
+// 1–2. String tables are imported above; connect to the backend (Authentication is already on
+// its way, see auth-first.ts).
 connectAuth();
 connectFirestore();
 // 3. Start-up state. The content's markup sanitiser loads meanwhile; the catalogue loader waits.

@@ -14,7 +14,10 @@ describe('slotEndLabel', () => {
     expect(slotEndLabel(start)).toBe(end);
   });
 
-  it.each(['', '8:00', '08h00', '08:60', '24:00', 'matin'])('leaves "%s" without an end', (text) => {
-    expect(slotEndLabel(text)).toBeUndefined();
-  });
+  it.each(['', '8:00', '08h00', '08:60', '24:00', 'matin'])(
+    'leaves "%s" without an end',
+    (text) => {
+      expect(slotEndLabel(text)).toBeUndefined();
+    },
+  );
 });

@@ -19,12 +19,27 @@ export interface SignedInUser {
 
 let auth: Auth | undefined;
 
+/**
+ * Where the session is kept. In local storage it is read at once; in IndexedDB the start waits for
+ * the database to open and take a test write, and, after the account look-up, for the session's
+ * write (about 40 ms of every main screen start, and more on a slow device). A session kept in
+ * IndexedDB by an earlier version of the client moves to local storage on its next start: only
+ * then, when local storage holds no session, is IndexedDB listed too.
+ */
+function sessionStores() {
+  let kept = false;
+  try {
+    kept = Object.keys(localStorage).some((key) => key.startsWith('firebase:authUser:'));
+  } catch {
+    // No local storage (a locked-down browser): the SDK falls back to what is available.
+  }
+  return kept ? [browserLocalPersistence] : [browserLocalPersistence, indexedDBLocalPersistence];
+}
+
 /** Creates the handle once; the redirect and pop-up machinery is left out, we never use it. */
 export function connectAuth(): Auth {
   if (auth) return auth;
-  auth = initializeAuth(firebaseApp(), {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-  });
+  auth = initializeAuth(firebaseApp(), { persistence: sessionStores() });
   if (usesLocalBackend) connectAuthEmulator(auth, localBackendUrl(), { disableWarnings: true });
   return auth;
 }
