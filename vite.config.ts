@@ -5,6 +5,7 @@ import { iconFont } from './scripts/build/icon-font.ts';
 import { kitColors } from './scripts/build/kit-colors.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { offlineApp } from './scripts/build/offline-app.ts';
+import { preloadFonts } from './scripts/build/preload-fonts.ts';
 
 const root = import.meta.dirname;
 
@@ -15,7 +16,7 @@ export const outDirOf = (mode: string) => resolve(root, mode === 'demo' ? 'dist-
 export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
-  plugins: [iconFont(), kitColors(), chunkModules(), offlineApp(), precompress()],
+  plugins: [iconFont(), kitColors(), chunkModules(), preloadFonts(), offlineApp(), precompress()],
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,

@@ -13,7 +13,8 @@ const API = /\/(v1\/projects|identitytoolkit\.googleapis\.com|securetoken\.googl
 /**
  * Loads `url` in `page` with the HTTP cache emptied and service workers bypassed, and lists what
  * was requested before the page was usable. `usable` is armed before the navigation and resolves
- * with the page's own clock (epoch ms) at that moment.
+ * with that moment on the page's own clock (ms since navigation); what was requested by then is
+ * taken from the page's resource timings, on the same clock, not from the driver's.
  */
 export async function fetchedBefore(
   context: BrowserContext,
@@ -32,7 +33,19 @@ export async function fetchedBefore(
     const ready = usable(page);
     await page.goto(url, { waitUntil: 'commit' });
     const usableAt = await ready;
-    const before = requests.filter((r) => r.timing().startTime <= usableAt);
+    const asked = new Set(
+      await page.evaluate(
+        (cutoff) => [
+          location.href,
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= cutoff)
+            .map((e) => e.name),
+        ],
+        usableAt,
+      ),
+    );
+    const before = requests.filter((r) => asked.has(r.url()));
     const listed = await Promise.all(
       before.map(async (r) => {
         const path = new URL(r.url()).pathname;
@@ -66,13 +79,13 @@ export async function loginUsable(page: Page): Promise<number> {
   return page.evaluate(async () => {
     await document.fonts.ready;
     const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    return performance.timeOrigin + (nav?.loadEventStart ?? 0);
+    return nav?.loadEventStart ?? 0;
   });
 }
 
 /** The main screen is usable once its loading overlay has gone (see reportOverlayRemoval). */
 export async function overlayGone(page: Page): Promise<number> {
-  return (await reportedTime(page, async () => undefined)).at;
+  return (await reportedTime(page, async () => undefined)).sinceStart;
 }
 
 /**

@@ -30,6 +30,7 @@ export interface PuppeteerPage {
   click(selector: string): Promise<void>;
   waitForFunction(fn: string, opts?: Record<string, unknown>): Promise<unknown>;
   evaluate(expression: string): Promise<unknown>;
+  evaluateOnNewDocument(expression: string): Promise<unknown>;
   createCDPSession(): Promise<{ send(method: string): Promise<unknown> }>;
 }
 interface PuppeteerBrowser {

@@ -1,6 +1,8 @@
 // Lighthouse with its mobile defaults (a mid-range phone on a slow 4G link, simulated), an empty
-// HTTP cache, median of three runs: the login page, and the main screen of a signed-in agent, in
-// French and in Arabic (mirrored).
+// HTTP cache, median of three runs: the login page, the main screen of a signed-in agent in
+// French and in Arabic (mirrored), and the first showing of each section that loads its code then
+// (planning, live classes, conversations; the demo build shows them), opened as soon as the
+// overlay goes, in both languages.
 import { build } from 'vite';
 import { resolve } from 'node:path';
 import { CHROMIUM_ARGS } from '../e2e/support/browser';
@@ -57,12 +59,31 @@ async function signIn(page: PuppeteerPage, origin: string): Promise<void> {
   );
 }
 
+/** A script for each new document of the main screen: it opens `section` from the menu once the
+ * loading overlay has gone (a script's click, not the user's: the page's paints still count). */
+const openOnStart = (section: string) => `(() => {
+  if (!/\\/index\\.html$/.test(location.pathname)) return;
+  const watch = new MutationObserver(() => {
+    if (document.readyState === 'loading' || document.getElementById('loadingProg')) return;
+    watch.disconnect();
+    document.querySelector('.menuItem[data-page="${section}"]').click();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+})()`;
+
 export async function run(): Promise<void> {
   const { lighthouse, puppeteer } = await loadLighthouse();
   await build({ root: ROOT, logLevel: 'error' });
-  const app = await startApp(bigCatalogue(6));
+  await build({ root: ROOT, mode: 'demo', logLevel: 'error' });
+  const plain = await startApp(bigCatalogue(6));
+  const demo = await startApp(bigCatalogue(6), { build: 'demo' });
   // Each run has a browser of its own, so its profile and HTTP cache start empty.
-  const audit = async (signedIn: boolean, lang: 'FR' | 'AR'): Promise<Figures> => {
+  const audit = async (
+    signedIn: boolean,
+    lang: 'FR' | 'AR',
+    section?: string,
+  ): Promise<Figures> => {
+    const app = section ? demo : plain;
     const browser = await puppeteer.launch({
       executablePath: findChromium(),
       headless: true,
@@ -76,6 +97,7 @@ export async function run(): Promise<void> {
       }
       await signIn(page, app.url);
       await page.evaluate(`localStorage.setItem('lang', '${lang}')`);
+      if (section) await page.evaluateOnNewDocument(openOnStart(section));
       // The sign-in stays in the page's storage; only the HTTP cache is emptied.
       await (await page.createCDPSession()).send('Network.clearBrowserCache');
       const flags = { ...FLAGS, disableStorageReset: true };
@@ -86,16 +108,25 @@ export async function run(): Promise<void> {
     }
   };
   try {
-    for (const [label, signedIn, lang] of [
+    const cases: [string, boolean, 'FR' | 'AR', string?][] = [
       ['login page', false, 'FR'],
       ['main screen, signed in', true, 'FR'],
       ['main screen, Arabic', true, 'AR'],
-    ] as const) {
+    ];
+    for (const [name, section] of [
+      ['planning', 'planningPage'],
+      ['live classes', 'liveCoursPage'],
+      ['conversations', 'chatPage'],
+    ])
+      for (const lang of ['FR', 'AR'] as const)
+        cases.push([`${name}, ${lang}`, true, lang, section]);
+    for (const [label, signedIn, lang, section] of cases) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn, lang));
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn, lang, section));
       print(label, runs);
     }
   } finally {
-    await app.dispose();
+    await plain.dispose();
+    await demo.dispose();
   }
 }

@@ -17,7 +17,7 @@ export function introPanel(): HTMLElement {
   const panel = document.createElement('div');
   panel.className = 'mainDesc';
   const logo = mem.companyLogo || logoUrl;
-  panel.innerHTML = `<img class="mainDescLogo" src="${escapeHtml(logo)}" alt="">
+  panel.innerHTML = `<img class="mainDescLogo" src="${escapeHtml(logo)}" alt="" width="200" height="90">
 <p class="mainDescText lang_coursPageIntro1">${escapeHtml(txt('coursPageIntro1'))}</p>
 <p class="mainDescText"><b class="lang_coursPageIntro2">${escapeHtml(txt('coursPageIntro2'))}</b></p>
 <button type="button" class="button button-fill button-large startParcours lang_coursPageStartBtn">${escapeHtml(txt('coursPageStartBtn'))}</button>`;
