@@ -6,6 +6,7 @@ import { kitColors } from './scripts/build/kit-colors.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { offlineApp } from './scripts/build/offline-app.ts';
 import { preloadFonts } from './scripts/build/preload-fonts.ts';
+import { deferStyles } from './scripts/build/defer-styles.ts';
 
 const root = import.meta.dirname;
 
@@ -16,7 +17,15 @@ export const outDirOf = (mode: string) => resolve(root, mode === 'demo' ? 'dist-
 export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
-  plugins: [iconFont(), kitColors(), chunkModules(), preloadFonts(), offlineApp(), precompress()],
+  plugins: [
+    iconFont(),
+    kitColors(),
+    chunkModules(),
+    preloadFonts(),
+    deferStyles(),
+    offlineApp(),
+    precompress(),
+  ],
   build: {
     outDir: outDirOf(mode),
     emptyOutDir: true,

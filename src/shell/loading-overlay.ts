@@ -7,10 +7,33 @@ function overlay(): HTMLElement | null {
   return document.getElementById('loadingProg');
 }
 
-/** The screen behind the overlay takes no focus until the overlay goes. */
+/**
+ * The page's style sheets, other than the overlay's own rules, do not hold its first paint (see
+ * scripts/build/defer-styles.ts): each is `media="print"` until it has loaded or failed. Resolves
+ * once none is left waiting.
+ */
+function styleSheetsIn(): Promise<void> {
+  const waiting = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
+    (link) => link.media === 'print',
+  );
+  return Promise.all(
+    waiting.map(
+      (link) =>
+        new Promise<void>((done) => {
+          link.addEventListener('load', () => done(), { once: true });
+          link.addEventListener('error', () => done(), { once: true });
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+/** The overlay goes once the screen behind it has its styles; until then that screen takes no
+ * focus. */
 export function removeOverlay(): void {
-  overlay()?.remove();
-  for (const view of document.querySelectorAll<HTMLElement>('.view-main')) view.inert = false;
+  void styleSheetsIn().then(() => {
+    overlay()?.remove();
+    for (const view of document.querySelectorAll<HTMLElement>('.view-main')) view.inert = false;
+  });
 }
 
 /** Back to the spinning ring, e.g. while a retry runs. */
