@@ -1,7 +1,8 @@
 // Build step: on the main screen, whose first paint is the loading overlay drawn by the page's own
 // rules, the style sheets no longer hold that paint. Each is asked for at once (a preload, at the
-// priority of a style sheet) and applied when it has come: `media="print"` until its load or its
-// failure. The overlay stays until none is left waiting (src/shell/loading-overlay.ts).
+// priority of a style sheet) and stays `media="print"`, marked `data-later`, until the screen's
+// code applies it; the overlay stays until they are in (src/shell/late-styles.ts). No inline
+// handler: the page carries none.
 import type { Plugin } from 'vite';
 
 const SHEET = /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g;
@@ -18,8 +19,7 @@ export function deferStyles(page = 'index.html'): Plugin {
           SHEET,
           (_tag, cors: string | undefined, href: string) =>
             `<link rel="preload" as="style"${cors ?? ''} href="${href}">` +
-            `<link rel="stylesheet"${cors ?? ''} href="${href}" media="print" ` +
-            `onload="this.media='all'" onerror="this.media='all'">`,
+            `<link rel="stylesheet"${cors ?? ''} href="${href}" media="print" data-later>`,
         );
       },
     },

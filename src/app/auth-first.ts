@@ -3,4 +3,4 @@
 // of after it.
 import { connectAuth } from '../platform/auth';
 
-connectAuth();
+connectAuth({ takeOldSession: true });

@@ -24,6 +24,7 @@ import { wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { whenIdle } from '../platform/idle';
+import { lateStylesIn } from '../shell/late-styles';
 import { registerOfflineApp } from '../platform/offline-app';
 import { offerUpdate } from './updates';
 import { registerGate } from './gate';
@@ -58,6 +59,8 @@ function startCatalogue(record: AgentRecord, offline?: CopyStart): void {
 let setupDone!: () => void;
 const ready = new Promise<void>((resolve) => (setupDone = resolve));
 
+// 0. The style sheets, which did not hold the overlay's paint.
+void lateStylesIn();
 // 1–2. String tables are imported above; connect to the backend (Authentication is already on
 // its way, see auth-first.ts).
 connectAuth();

@@ -23,23 +23,27 @@ let auth: Auth | undefined;
  * Where the session is kept. In local storage it is read at once; in IndexedDB the start waits for
  * the database to open and take a test write, and, after the account look-up, for the session's
  * write (about 40 ms of every main screen start, and more on a slow device). A session kept in
- * IndexedDB by an earlier version of the client moves to local storage on its next start: only
- * then, when local storage holds no session, is IndexedDB listed too.
+ * IndexedDB by an earlier version of the client moves to local storage at the next start of the
+ * main screen (`takeOldSession`): only there, and only when local storage holds no session, is
+ * IndexedDB listed too. The login page never opens it.
  */
-function sessionStores() {
-  let kept = false;
+function sessionStores(takeOldSession: boolean) {
+  let kept: boolean;
   try {
     kept = Object.keys(localStorage).some((key) => key.startsWith('firebase:authUser:'));
   } catch {
-    // No local storage (a locked-down browser): the SDK falls back to what is available.
+    // No local storage (a locked-down browser): IndexedDB, if that is there.
+    return [indexedDBLocalPersistence, browserLocalPersistence];
   }
-  return kept ? [browserLocalPersistence] : [browserLocalPersistence, indexedDBLocalPersistence];
+  return takeOldSession && !kept
+    ? [browserLocalPersistence, indexedDBLocalPersistence]
+    : [browserLocalPersistence];
 }
 
 /** Creates the handle once; the redirect and pop-up machinery is left out, we never use it. */
-export function connectAuth(): Auth {
+export function connectAuth({ takeOldSession = false } = {}): Auth {
   if (auth) return auth;
-  auth = initializeAuth(firebaseApp(), { persistence: sessionStores() });
+  auth = initializeAuth(firebaseApp(), { persistence: sessionStores(takeOldSession) });
   if (usesLocalBackend) connectAuthEmulator(auth, localBackendUrl(), { disableWarnings: true });
   return auth;
 }

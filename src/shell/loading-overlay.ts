@@ -2,35 +2,16 @@
 // or the content cannot be read it says so, with a retry and a way back to the login screen (its
 // sign-out button, wired by the frame).
 import { notice, type NoticeKey } from '../lang_agent/notices';
+import { lateStylesIn } from './late-styles';
 
 function overlay(): HTMLElement | null {
   return document.getElementById('loadingProg');
 }
 
-/**
- * The page's style sheets, other than the overlay's own rules, do not hold its first paint (see
- * scripts/build/defer-styles.ts): each is `media="print"` until it has loaded or failed. Resolves
- * once none is left waiting.
- */
-function styleSheetsIn(): Promise<void> {
-  const waiting = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
-    (link) => link.media === 'print',
-  );
-  return Promise.all(
-    waiting.map(
-      (link) =>
-        new Promise<void>((done) => {
-          link.addEventListener('load', () => done(), { once: true });
-          link.addEventListener('error', () => done(), { once: true });
-        }),
-    ),
-  ).then(() => undefined);
-}
-
 /** The overlay goes once the screen behind it has its styles; until then that screen takes no
  * focus. */
 export function removeOverlay(): void {
-  void styleSheetsIn().then(() => {
+  void lateStylesIn().then(() => {
     overlay()?.remove();
     for (const view of document.querySelectorAll<HTMLElement>('.view-main')) view.inert = false;
   });
