@@ -29,6 +29,10 @@ export function lateStylesIn(): Promise<void> {
     [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-later]')].map(
       apply,
     ),
-  ).then(() => undefined);
+  ).then(() => {
+    // The screen behind the overlay is laid out from here on (index.html), already styled: no
+    // transition runs from an unstyled look.
+    document.documentElement.classList.add('lateStylesIn');
+  });
   return applied;
 }
