@@ -15,7 +15,7 @@ import { createSessionStore, secretKeyId } from './auth/sessions';
 import { createThrottle } from './auth/throttle';
 import { makeDataDir } from './data-dir';
 import { lockDataDir } from './data-dir-lock';
-import { guardWrites, watchDataDir } from './data-dir-watch';
+import { type DataDirWatch, guardWrites, watchDataDir } from './data-dir-watch';
 import { BODY_TIME_LIMIT_MS } from './http/body';
 import { ApiError } from './http/errors';
 import { sendError } from './http/respond';
@@ -156,7 +156,7 @@ function closeHttp(http: Server | null): Promise<void> {
   });
 }
 
-function openBackend(options: ServerOptions, db: Db) {
+function openBackend(options: ServerOptions, db: Db, watch: DataDirWatch) {
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const secret = loadSecret(options.dataDir);
   const accounts = createAccountStore(db);
@@ -172,6 +172,7 @@ function openBackend(options: ServerOptions, db: Db) {
       throttle: createThrottle(db),
       tokens,
       projectId,
+      beforeWrite: watch.assertWritable,
     }),
     admin: createAdminApi({ db, accounts, sessions }),
     documents,
@@ -190,22 +191,26 @@ export function createServer(options: ServerOptions): BackendServer {
   const adminHost = options.adminPort === undefined ? null : operatorHost(options.adminHost);
   makeDataDir(options.dataDir);
   const release = lockDataDir(options.dataDir);
+  const log = options.quiet ? null : (line: string) => process.stderr.write(`${line}\n`);
   let db: Db | null = null;
+  let watch: DataDirWatch | null = null;
   let backend: ReturnType<typeof openBackend>;
   try {
     db = openDb(options.dataDir);
-    backend = openBackend(options, db);
+    // Taken once the database file exists: from then on its identity is the one to keep.
+    watch = watchDataDir(options.dataDir, log);
+    backend = openBackend(options, db, watch);
   } catch (err) {
+    watch?.stop();
     db?.close();
     release();
     throw err;
   }
   const openedDb = db;
+  const openedWatch = watch;
   const requestLog: RequestLogEntry[] = [];
-  const log = options.quiet ? null : (line: string) => process.stderr.write(`${line}\n`);
-  const watch = watchDataDir(options.dataDir, log);
   const routerOptions = {
-    backend: guardWrites(backend, watch),
+    backend: guardWrites(backend, openedWatch),
     requestLog,
     log,
     verbose: options.verbose ?? false,
@@ -258,7 +263,7 @@ export function createServer(options: ServerOptions): BackendServer {
       address = null;
       adminAddress = null;
       await Promise.all(open.map(closeHttp));
-      watch.stop();
+      openedWatch.stop();
       if (openedDb.open) openedDb.close();
       release();
     },

@@ -60,11 +60,11 @@ function guarded<A extends unknown[], R>(watch: DataDirWatch, run: (...args: A) 
 }
 
 /**
- * The backend with its writes checked first: commits, sign-ins (which open sessions) and the
- * operator's account changes.
+ * The backend with its writes checked first: commits and the operator's account changes (a
+ * sign-in checks once it is let in: `beforeWrite` of the auth API).
  */
 export function guardWrites<B extends ApiBackend>(backend: B, watch: DataDirWatch): B {
-  const { documents, auth, admin } = backend;
+  const { documents, admin } = backend;
   return {
     ...backend,
     admin: {
@@ -75,6 +75,5 @@ export function guardWrites<B extends ApiBackend>(backend: B, watch: DataDirWatc
       removeMany: guarded(watch, admin.removeMany),
     },
     documents: { ...documents, commit: guarded(watch, documents.commit) },
-    auth: { ...auth, signInWithPassword: guarded(watch, auth.signInWithPassword) },
   };
 }

@@ -28,6 +28,8 @@ export interface AuthDeps {
   projectId: string;
   now?: () => number;
   gate?: ReturnType<typeof createSignInGate>;
+  /** Throws when nothing may be written (a lost data directory); run before an attempt's writes. */
+  beforeWrite?: () => void;
 }
 
 export function publicUser(a: Account) {
@@ -91,6 +93,7 @@ export function createAuthApi(deps: AuthDeps) {
   }
 
   async function attempt(email: string, password: string): Promise<AuthAnswer> {
+    deps.beforeWrite?.();
     const at = now();
     if (throttle.lockedUntil(email, at) !== null) {
       throw refuse(

@@ -3,8 +3,11 @@
 // once with TOO_MANY_ATTEMPTS_TRY_LATER (the SDK's auth/too-many-requests), before any hashing.
 import { HASH_THREADS } from './passwords';
 
-/** Sign-ins hashing or waiting to, all addresses together: about a second of hashing at most. */
-export const MAX_PENDING_SIGN_INS = HASH_THREADS * 16;
+/**
+ * Sign-ins hashing or waiting to, all addresses together: about a second of hashing (a check
+ * takes some 30 ms), so a class signing in at once waits rather than being refused.
+ */
+export const MAX_PENDING_SIGN_INS = HASH_THREADS * 32;
 export const MAX_PENDING_PER_ADDRESS = 8;
 
 export class SignInsBusy extends Error {}

@@ -3,6 +3,7 @@ import type { Db } from '../store/db';
 export const MAX_FAILURES = 5;
 export const WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_MS = 15 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
 
 /**
  * Failed sign-ins per e-mail address, known or not (locking only real accounts would tell
@@ -17,6 +18,7 @@ export function createThrottle(db: Db) {
   );
   const clear = db.prepare<[string]>('DELETE FROM login_failures WHERE email = ?');
   const prune = db.prepare<[number]>('DELETE FROM login_failures WHERE at < ?');
+  let prunedAt = -Infinity;
 
   return {
     lockedUntil(email: string, now: number): number | null {
@@ -29,7 +31,12 @@ export function createThrottle(db: Db) {
       return until !== null && until > now ? until : null;
     },
     recordFailure(email: string, now: number): void {
-      prune.run(now - WINDOW_MS - LOCK_MS);
+      // Old failures are dropped once a minute: each drop scans the table, which a flood of
+      // unknown addresses grows.
+      if (now - prunedAt >= PRUNE_EVERY_MS) {
+        prune.run(now - WINDOW_MS - LOCK_MS);
+        prunedAt = now;
+      }
       insert.run(email, now);
     },
     clear(email: string): void {

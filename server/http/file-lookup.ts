@@ -53,7 +53,11 @@ export class ServedRoot {
     const copies = new Map<Encoding, FoundFile>();
     await Promise.all(
       ENCODINGS.map(async ({ name, suffix }) => {
-        const copy = await this.file(await lookUp(file + suffix));
+        // Most files have no copy: the real path is asked for only when there is one.
+        const stats = await stat(file + suffix).catch(() => null);
+        if (!stats?.isFile()) return;
+        const real = await realpath(file + suffix).catch(() => null);
+        const copy = await this.file({ stats, real });
         if (copy) copies.set(name, copy);
       }),
     );
