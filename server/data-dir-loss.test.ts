@@ -61,6 +61,21 @@ async function serving(dir: string) {
         token,
       ),
     read: () => post(`${DOCUMENTS_PATH}:batchGet`, { documents: [ann] }, token),
+    /** A bulk write of the operator, as the Admin SDK's bulk writer sends it. */
+    batchWrite: () =>
+      post(
+        `${DOCUMENTS_PATH}:batchWrite`,
+        {
+          writes: [
+            {
+              update: { name: ann, fields: { lastLogin: { stringValue: '202401011400' } } },
+              updateMask: { fieldPaths: ['lastLogin'] },
+            },
+          ],
+        },
+        'owner',
+        server.adminAddress?.url,
+      ),
     /** An account made by the operator, as the Admin SDK asks for it. */
     addAccount: () =>
       post(
@@ -88,6 +103,7 @@ describe('a data directory lost while serving', () => {
     const dir = join(tempDir(), 'data');
     const api = await serving(dir);
     expect((await api.commit('202401010900')).status).toBe(200);
+    expect((await api.batchWrite()).status).toBe(200);
     lose(dir);
     for (const stamp of ['202401011000', '202401011100']) {
       const res = await api.commit(stamp);
@@ -99,12 +115,13 @@ describe('a data directory lost while serving', () => {
     }
     expect((await api.signIn()).status).toBe(503);
     expect((await api.addAccount()).status).toBe(503);
+    expect((await api.batchWrite()).status).toBe(503);
     expect(told()).toEqual([
       `${dir}: the data directory was removed or replaced while serving; writes are refused (503) until the server is restarted\n`,
     ]);
     expect(lines).toHaveLength(1);
     // What it had stays readable from the files it holds open.
-    expect(JSON.stringify((await api.read()).json)).toContain('202401010900');
+    expect(JSON.stringify((await api.read()).json)).toContain('202401011400');
   });
 
   it('is noticed without a write, and a new server may take the path', async () => {

@@ -60,7 +60,7 @@ function guarded<A extends unknown[], R>(watch: DataDirWatch, run: (...args: A) 
 }
 
 /**
- * The backend with its writes checked first: commits and the operator's account changes (a
+ * The backend with its writes checked first: commits, batch writes and the operator's account changes (a
  * sign-in checks once it is let in: `beforeWrite` of the auth API).
  */
 export function guardWrites<B extends ApiBackend>(backend: B, watch: DataDirWatch): B {
@@ -74,6 +74,10 @@ export function guardWrites<B extends ApiBackend>(backend: B, watch: DataDirWatc
       remove: guarded(watch, admin.remove),
       removeMany: guarded(watch, admin.removeMany),
     },
-    documents: { ...documents, commit: guarded(watch, documents.commit) },
+    documents: {
+      ...documents,
+      commit: guarded(watch, documents.commit),
+      batchWrite: guarded(watch, documents.batchWrite),
+    },
   };
 }
