@@ -10,6 +10,7 @@ import {
   openCourse,
   pressPopupButton,
   startCourse,
+  stepOnShow,
   storedRecord,
 } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
@@ -34,7 +35,7 @@ afterAll(async () => {
 /** Resumes the course (the other device stored a mark) through its completion popup. */
 async function completeCourse(page: Page): Promise<void> {
   await openCourse(page, 0);
-  await page.locator('#coursDBChapters .parStep.stepActive[data-type="video"]').waitFor();
+  await stepOnShow(page, 0, 0);
   await finishVideo(page);
   await finishDocument(page);
   await pressPopupButton(page, 'coursDonePopupBtn');

@@ -11,6 +11,7 @@ import {
   finishVideo,
   pageDrawn,
   startCourse,
+  stepOnShow,
   storedRecord,
 } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
@@ -76,7 +77,8 @@ it('keeps the steps both tabs finished offline, and the other tab sends them whe
   await finishVideo(first);
   await finishDocument(second);
   await first.locator('#coursDBChapters .parStep.stepActive[data-type="document"]').waitFor();
-  await second.locator('#coursDBChapters .parStep.stepActive[data-type="video"]').waitFor();
+  // The second tab's next step is a clip, which may play out from the browser's cache.
+  await stepOnShow(second, 0, 1);
 
   // The second tab handed its writes over: one list holds what both tabs did.
   await first.waitForFunction(

@@ -14,12 +14,21 @@ export async function openCourse(page: Page, position: number): Promise<void> {
   await openCourseCard(page, position);
 }
 
-/** Opens a course from its card and starts it from the intro panel; a step row is then on show. */
+/** Opens a course from its card and starts it from the intro panel; a step is then on show. */
 export async function startCourse(page: Page, position: number): Promise<void> {
   await openCourse(page, position);
   await page.click('.mainDesc .startParcours');
-  // On phones the outline, and so the row, is out of view until its toggle is pressed.
-  await page.locator('#coursDBChapters .parStep.stepActive').waitFor({ state: 'attached' });
+  // The step's view has taken the intro's place. The row's active flag is no proof: a 2-second
+  // clip may have played to its end, and flagged its row done, before a busy machine looks.
+  await page.locator('#mainCoursContentHolder .mainDesc').waitFor({ state: 'detached' });
+}
+
+/** Waits until the sequencer has put a step on show: the content area names its row. It stays
+ * so once the step has ended, unlike the row's active flag (a short clip ends by itself). */
+export async function stepOnShow(page: Page, chapter: number, item: number): Promise<void> {
+  await page
+    .locator(`#mainCoursContentHolder[data-step-chapter="${chapter}"][data-step-item="${item}"]`)
+    .waitFor({ state: 'attached' });
 }
 
 /** Presses the button of the step popup on show (its flag names the kind). */

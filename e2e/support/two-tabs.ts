@@ -3,7 +3,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestBackend } from '../../server/testing';
 import { signIn, waitForMainScreen, writesSettled } from './app';
-import { finishDocument, finishVideo, openCourse, startCourse, storedRecord } from './course';
+import {
+  finishDocument,
+  finishVideo,
+  openCourse,
+  startCourse,
+  stepOnShow,
+  storedRecord,
+} from './course';
 import { agent, course, PASSWORD, pdf, video, world } from './fixtures';
 
 export type Tab = 'first' | 'second';
@@ -57,7 +64,8 @@ export async function twoTabsWriteOneMark(
   await behind.locator('#coursDBChapters .parStep.stepActive[data-type="document"]').waitFor();
   await finishVideo(ahead);
   await finishDocument(ahead);
-  await ahead.locator('#coursDBChapters .parStep.stepActive[data-chapter="1"]').waitFor();
+  // Its next step, a clip, is on show (and may already have played to its end).
+  await stepOnShow(ahead, 1, 0);
 
   // The connection comes back.
   cut = false;
