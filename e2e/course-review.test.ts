@@ -74,11 +74,9 @@ it('replays a row from the keyboard, and offers rows as controls in review mode 
   expect(await header.getAttribute('aria-expanded')).toBe('false');
   await header.focus();
   await page.keyboard.press('Enter');
-  await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
-  await expect
-    .poll(() => page.getByRole('button', { name: 'Chapitre 1' }).getAttribute('aria-expanded'))
-    .toBe('false');
-  // Tab goes from the header to its rows; Space replays the one reached.
+  // The header says the chapter is open: Tab goes from it to its rows at once, while they still
+  // slide open; Space replays the one reached.
+  expect(await header.getAttribute('aria-expanded')).toBe('true');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   expect(
@@ -86,6 +84,9 @@ it('replays a row from the keyboard, and offers rows as controls in review mode 
       document.activeElement?.closest('.parStep')?.getAttribute('data-item-index'),
     ),
   ).toBe('1');
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Chapitre 1' }).getAttribute('aria-expanded'))
+    .toBe('false');
   await page.keyboard.press(' ');
   expect(await rowStates(page)).toEqual(['done', 'done', 'done', 'active']);
   expect(await page.locator('.parStep.stepActive .parStepBody').getAttribute('aria-current')).toBe(
