@@ -565,6 +565,38 @@ describe("a query's work", () => {
     expect(message(res.json)).toMatch(/^This query would read more than 16,777,216 bytes/);
   });
 
+  it.each([
+    { collection: 'shelf', status: 200 },
+    { collection: 'rack/r1/big', status: 400 },
+  ])(
+    'reads only the documents below $collection for a recursive delete’s name range',
+    async ({ collection, status }) => {
+      const bound = (c: string) => ({ referenceValue: name(`${c}/__id-9223372036854775808__`) });
+      const res = await operator(':runQuery', {
+        structuredQuery: {
+          from: [{ allDescendants: true }],
+          where: {
+            compositeFilter: {
+              op: 1,
+              filters: [
+                { fieldFilter: { field: field('__name__'), op: 4, value: bound(collection) } },
+                {
+                  fieldFilter: {
+                    field: field('__name__'),
+                    op: 1,
+                    value: bound(`${collection}\u0000`),
+                  },
+                },
+              ],
+            },
+          },
+        },
+      });
+      expect(res.status).toBe(status);
+      if (status === 200) expect(ids(res.json)).toEqual(['a', 'n1', 'b', 'c', 'd', 'n3']);
+    },
+  );
+
   it('refuses a count past the bound as well', async () => {
     const res = await operator('/rack/r1:runAggregationQuery', {
       structuredAggregationQuery: { structuredQuery: big, aggregations: [{ count: {} }] },

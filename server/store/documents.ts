@@ -152,9 +152,12 @@ export function createDocumentStore(db: Db) {
         statement = descending ? pageDown : pageUp;
       }
     },
-    /** Documents below `parent` (any depth) in collections named `collection`, or in any. */
-    *scanDescendants(parent: string, collection: string): Generator<RawDoc> {
-      const [low, high] = descendantRange(parent);
+    /**
+     * Documents below `parent` (any depth) in collections named `collection`, or in any; only
+     * those below the collection path `within`, when given.
+     */
+    *scanDescendants(parent: string, collection: string, within?: string): Generator<RawDoc> {
+      const [low, high] = within ? [`${within}/`, `${within}0`] : descendantRange(parent);
       let after = '';
       for (;;) {
         const bounds = { after, low, high, n: PAGE };

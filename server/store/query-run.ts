@@ -3,7 +3,7 @@
 import { invalidArgument } from '../http/errors';
 import { type DocumentStore, type RawDoc, parseRaw } from './documents';
 import { getField, withField } from './field-paths';
-import { fieldOf, matches } from './filters';
+import { fieldOf, isNameField, matches } from './filters';
 import { REQUEST_READ_BYTES, limitMessages } from './limits';
 import { emptyRecord } from './own-keys';
 import type { Cursor, Order, ParsedQuery } from './query';
@@ -70,6 +70,31 @@ function seekTo(dbRef: DatabaseRef, parent: string, query: ParsedQuery) {
   return { id, inclusive: query.startAt?.before === true };
 }
 
+/**
+ * The collection a group query's name range keeps it to, as a recursive delete asks: `__name__`
+ * from `C/…` (included or not) up to `C\u0000/…` (excluded) is every document below C.
+ */
+function nameRangeCollection(dbRef: DatabaseRef, parent: string, query: ParsedQuery) {
+  const where = query.where;
+  const filters = where?.kind === 'composite' && where.op === 'AND' ? where.filters : [where];
+  const bound = (ops: string[]) =>
+    filters.find(
+      (f) =>
+        f?.kind === 'field' &&
+        isNameField(f.field) &&
+        ops.includes(f.op) &&
+        'referenceValue' in f.value,
+    ) as { value: { referenceValue: string } } | undefined;
+  const low = bound(['GREATER_THAN', 'GREATER_THAN_OR_EQUAL'])?.value.referenceValue;
+  const high = bound(['LESS_THAN'])?.value.referenceValue;
+  const base = `${documentName(dbRef, '')}`;
+  if (!low?.startsWith(base) || !high?.startsWith(base)) return undefined;
+  const collection = low.slice(base.length, low.lastIndexOf('/'));
+  const within = parent === '' || collection.startsWith(`${parent}/`);
+  const upper = high.slice(base.length, high.lastIndexOf('/'));
+  return within && upper === `${collection}\u0000` ? collection : undefined;
+}
+
 export function runQuery(
   docs: DocumentStore,
   dbRef: DatabaseRef,
@@ -79,7 +104,7 @@ export function runQuery(
 ): QueryResult[] {
   const descending = (query.orderBy[0] as Order).descending;
   const rows = query.allDescendants
-    ? docs.scanDescendants(parent, query.collection)
+    ? docs.scanDescendants(parent, query.collection, nameRangeCollection(dbRef, parent, query))
     : docs.scanCollection(parent, query.collection, descending, seekTo(dbRef, parent, query));
   // In a single collection ordered by name alone, the rows arrive in the final order.
   const streaming = namesInOrder(query);
