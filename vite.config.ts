@@ -7,6 +7,7 @@ import { precompress } from './scripts/build/precompress.ts';
 import { offlineApp } from './scripts/build/offline-app.ts';
 import { preloadFonts } from './scripts/build/preload-fonts.ts';
 import { deferStyles } from './scripts/build/defer-styles.ts';
+import { textFont } from './scripts/build/text-font.ts';
 
 const root = import.meta.dirname;
 
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => ({
   envPrefix: 'VITE_',
   plugins: [
     iconFont(),
+    textFont(),
     kitColors(),
     chunkModules(),
     preloadFonts(),

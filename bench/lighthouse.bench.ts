@@ -97,8 +97,12 @@ export async function run(): Promise<void> {
       }
       await signIn(page, app.url);
       await page.evaluate(`localStorage.setItem('lang', '${lang}')`);
+      // The sign-in stays; the service worker and what it keeps go, or it would serve the page.
+      await page.evaluate(
+        `Promise.all([navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) => r.unregister()))), caches.keys().then((names) => Promise.all(names.map((n) => caches.delete(n))))])`,
+      );
       if (section) await page.evaluateOnNewDocument(openOnStart(section));
-      // The sign-in stays in the page's storage; only the HTTP cache is emptied.
+      // The sign-in stays in the page's storage; the HTTP cache is emptied too.
       await (await page.createCDPSession()).send('Network.clearBrowserCache');
       const flags = { ...FLAGS, disableStorageReset: true };
       const result = await lighthouse(`${app.url}/index.html`, flags, undefined, page);

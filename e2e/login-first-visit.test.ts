@@ -118,7 +118,11 @@ describe('first visit of the login screen', () => {
   it('fetches no icon font: its few icons come inlined in its style sheet', () => {
     const fonts = seen.filter((s) => s.type === 'font' || /\.(woff2?|ttf)$/.test(s.path));
     expect(fonts.length).toBeGreaterThan(0);
-    expect(fonts.filter((f) => !/poppins-latin-\d+-normal/.test(f.path))).toEqual([]);
+    // Its texts draw from the Poppins files cut to the product's characters, not the whole ones.
+    expect(fonts.map((f) => f.path.replace(/-[\w-]{8}\.woff2$/, '')).sort()).toEqual([
+      'assets/poppins-text-400',
+      'assets/poppins-text-500',
+    ]);
     expect(icon.box).toEqual({ width: 24, height: 24 });
     expect(icon.drawnWidth).toBe(24);
   });

@@ -1,8 +1,9 @@
-// Build step: the font files that both pages' first screens draw (Poppins 400 and 500, Latin)
-// are asked for with the page itself, instead of once its style sheets are in and laid out.
+// Build step: the font files that both pages' first screens draw (Poppins 400 and 500, cut to the
+// product's characters, see text-font.ts) are asked for with the page itself, instead of once its
+// style sheets are in and laid out.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
-export const FIRST_SCREEN_FONTS = /\/poppins-latin-(400|500)-normal-[\w-]+\.woff2$/;
+export const FIRST_SCREEN_FONTS = /\/poppins-text-(400|500)-[\w-]+\.woff2$/;
 
 export function preloadFonts(): Plugin {
   let base = '/';
