@@ -13,7 +13,7 @@ import {
   pressPopupButton,
   startCourse,
 } from './support/course';
-import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
+import { agent, course, PASSWORD, pdf, quiz, video, world } from './support/fixtures';
 import {
   goOffline,
   goOnline,
@@ -43,6 +43,7 @@ beforeAll(async () => {
           course('Accueil', [[video(0), pdf(0)]]),
           course('Procédures', [[pdf(1)]]),
           course('Sécurité', [[pdf(0)]]),
+          course('Quiz', [[quiz(0)]]),
         ],
         coursAR: [course('الترحيب', [[pdf(0)]])],
         documents: [
@@ -87,6 +88,10 @@ it('starts offline with the same cards and progress, says so, and opens a docume
   await page.click('#backBtn');
   await startCourse(page, 2);
   await page.locator('#mainCoursContentHolder .viewerProblem').waitFor();
+  // A quiz: its questions come with the copy, its player with the app shell.
+  await page.click('#backBtn');
+  await startCourse(page, 3);
+  await page.locator('.quizSlides:not(.quizLoading)').waitFor();
   await context.close();
 });
 

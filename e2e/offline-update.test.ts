@@ -81,11 +81,20 @@ it('keeps the open version whole, offers the new one and reloads into it', async
   await page.locator('.quizSlides:not(.quizLoading)').waitFor();
   expect(await shownBuild(page)).toBe('first');
 
+  // Another window of the app, opened meanwhile, has the version on show too.
+  const other = await context.newPage();
+  await other.goto(`${app.url}/index.html`);
+  await waitForMainScreen(other);
+  expect(await shownBuild(other)).toBe('first');
+
   await offer.locator('.appNoticeAction').focus();
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.querySelector('meta[name="velorin-build"]') !== null);
-  await waitForMainScreen(page);
-  expect(await shownBuild(page)).toBe('next');
+  // Both windows reload into the new version: neither is left with chunks gone from the device.
+  for (const p of [page, other]) {
+    await p.waitForFunction(() => document.querySelector('meta[name="velorin-build"]') !== null);
+    await waitForMainScreen(p);
+    expect(await shownBuild(p)).toBe('next');
+  }
   await context.close();
 });
 

@@ -14,6 +14,14 @@ let registered = false;
 export function registerOfflineApp(hooks: UpdateHooks = {}): void {
   if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   registered = true;
+  // Taken at once from one page, a new version reloads every page of the old one, whose chunks
+  // then leave the precache (their unsent writes stay on the device). The first worker taking an
+  // open page is no new version.
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) location.reload();
+    controlled = true;
+  });
   workboxWindow()
     .then(({ Workbox }) => {
       const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
@@ -21,18 +29,8 @@ export function registerOfflineApp(hooks: UpdateHooks = {}): void {
       });
       // A new version waits while a page of the old one is open, so that the old page's chunks
       // stay in the precache; it comes in at the next start, or now if the agent asks.
-      wb.addEventListener('waiting', () => {
-        hooks.updateReady?.(() => {
-          wb.addEventListener('controlling', () => location.reload());
-          wb.messageSkipWaiting();
-        });
-      });
+      wb.addEventListener('waiting', () => hooks.updateReady?.(() => wb.messageSkipWaiting()));
       return wb.register();
     })
     .catch((error: unknown) => console.warn('The offline app could not be set up', error));
-}
-
-/** True when the page was served by the service worker (it opened from the device). */
-export function pageIsControlled(): boolean {
-  return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
 }
