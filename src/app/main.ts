@@ -25,7 +25,7 @@ import { setKit } from '../kit/kit-instance';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { whenIdle } from '../platform/idle';
 import { lateStylesIn } from '../shell/late-styles';
-import { registerOfflineApp } from '../platform/offline-app';
+import { followNewVersions, registerOfflineApp } from '../platform/offline-app';
 import { offerUpdate } from './updates';
 import { registerGate } from './gate';
 import { keepCopyAfterStart, workOffline, type CopyStart } from './offline-start';
@@ -64,6 +64,8 @@ void lateStylesIn();
 // 1–2. String tables are imported above; connect to the backend (Authentication is already on
 // its way, see auth-first.ts).
 connectAuth();
+// A new version taken in another window reloads this one too.
+followNewVersions();
 connectFirestore();
 // 3. Start-up state. The content's markup sanitiser loads meanwhile; the catalogue loader waits.
 resetState('FR');

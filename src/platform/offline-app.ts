@@ -10,18 +10,27 @@ export interface UpdateHooks {
 
 const workboxWindow = onDemand(() => import('workbox-window'));
 let registered = false;
+let following = false;
 
-export function registerOfflineApp(hooks: UpdateHooks = {}): void {
-  if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
-  registered = true;
-  // Taken at once from one page, a new version reloads every page of the old one, whose chunks
-  // then leave the precache (their unsent writes stay on the device). The first worker taking an
-  // open page is no new version.
+/**
+ * Taken at once from one page, a new version reloads every page of the old one, whose chunks
+ * then leave the precache (their unsent writes stay on the device). The first worker taking an
+ * open page is no new version. Called at the main screen's start, so that it misses no change;
+ * the login screen, whose code is all in by then, is left alone with what is typed in it.
+ */
+export function followNewVersions(): void {
+  if (following || !('serviceWorker' in navigator)) return;
+  following = true;
   let controlled = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (controlled) location.reload();
     controlled = true;
   });
+}
+
+export function registerOfflineApp(hooks: UpdateHooks = {}): void {
+  if (registered || import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  registered = true;
   workboxWindow()
     .then(({ Workbox }) => {
       const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
