@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { chunkModules } from './scripts/build/chunk-modules.ts';
 import { iconFont } from './scripts/build/icon-font.ts';
 import { kitColors } from './scripts/build/kit-colors.ts';
+import { kitLayer } from './scripts/build/kit-layer.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { offlineApp } from './scripts/build/offline-app.ts';
 import { preloadFonts } from './scripts/build/preload-fonts.ts';
@@ -48,5 +49,9 @@ export default defineConfig(({ mode }) => ({
   // the core's modules one by one (src/kit/core.ts).
   resolve: { alias: { f7src: resolve(root, 'node_modules/framework7') } },
   server: { host: '127.0.0.1', port: 5173 },
-  css: { preprocessorOptions: { less: { math: 'always' } } },
+  css: {
+    preprocessorOptions: { less: { math: 'always' } },
+    // The kit's sheets in a cascade layer below the product's rules (scripts/build/kit-layer.ts).
+    postcss: { plugins: [kitLayer()] },
+  },
 }));
