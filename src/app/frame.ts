@@ -28,10 +28,16 @@ export function showSection(target: string): void {
 }
 
 // The layouts in which the side menu is a drawer (as layouts.css draws them).
-const DRAWER_LAYOUT = '(max-width: 600px), (orientation: landscape) and (max-height: 575.98px)';
+const DRAWER_LAYOUT = '(width < 768px) or ((orientation: landscape) and (height < 576px))';
+// The layouts in which the outline columns float over the content, opened by their toggles.
+const FLOATING_COLUMNS = '(width < 700px) or ((768px <= width < 1000px) and (height >= 576px))';
 
 function isDrawerLayout(): boolean {
   return matchMedia(DRAWER_LAYOUT).matches;
+}
+
+function columnsFloat(): boolean {
+  return matchMedia(FLOATING_COLUMNS).matches;
 }
 
 function isOutlineOpen(): boolean {
@@ -79,7 +85,7 @@ function onEscape(event: KeyboardEvent): void {
   if (isDrawerOpen()) {
     event.preventDefault();
     closeMenu();
-  } else if (isDrawerLayout() && isCourseOpen() && isOutlineOpen()) {
+  } else if (columnsFloat() && isCourseOpen() && isOutlineOpen()) {
     event.preventDefault();
     toggleOutline();
   }
