@@ -4,6 +4,7 @@ import { KIT_PRIMARY } from './colors';
 import { Framework7 } from './core';
 import { installModalFocus, type ModalEvents } from './modal-focus';
 import { watchKeyboardUse } from './focus';
+import { followMotionPreference, motionReduced } from './motion';
 
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
@@ -18,10 +19,12 @@ export function createKit(components: Plugins): Kit {
     // Escape and Enter are handled with the focus (modal-focus.ts), not by a page-wide listener.
     dialog: { title: '', buttonCancel: 'Retour', buttonOk: 'Ok', keyboardActions: false },
     routes: [],
-    touch: { tapHold: false },
+    // No ripple on a press for users who ask for less motion (read once, at start).
+    touch: { tapHold: false, touchRipple: !motionReduced() },
   });
   // The kit's typings list only some of the events it emits.
   installModalFocus(app as unknown as ModalEvents);
+  followMotionPreference();
   watchKeyboardUse();
   return app;
 }

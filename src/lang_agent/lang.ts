@@ -57,6 +57,10 @@ export function langReplaceDOM(code: Lang, root: ParentNode = document): void {
     const key = el.dataset.noticeLabel;
     if (isNoticeKey(key)) el.setAttribute('aria-label', notice(key, code));
   }
+  for (const el of root.querySelectorAll<HTMLElement>('[data-notice-text]')) {
+    const key = el.dataset.noticeText;
+    if (isNoticeKey(key)) el.textContent = `${notice(key, code)}…`;
+  }
 
   const html = document.documentElement;
   html.lang = code === 'AR' ? 'ar' : 'fr';

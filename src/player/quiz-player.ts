@@ -5,6 +5,7 @@ import { alertWarning } from '../kit/create-kit';
 import { getKit } from '../kit/kit-instance';
 import { createCarousel, installCarousel, type Carousel } from '../kit/swiper';
 import { focusInto, focusLost } from '../kit/focus';
+import { motionReduced } from '../kit/motion';
 import { courseKey } from '../model/marks';
 import { storeScore } from '../model/records';
 import { mem } from '../model/state';
@@ -49,6 +50,8 @@ export async function mountQuiz(
     slidesPerView: 1,
     spaceBetween: 10,
     allowTouchMove: false,
+    // The next slide stands in place at once for users who ask for less motion.
+    speed: motionReduced() ? 0 : 300,
   });
   live = { view, carousel, passed };
   onViewLeft(() => {
