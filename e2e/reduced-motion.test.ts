@@ -69,7 +69,9 @@ describe.each([
     });
     expect(drawer.running > 0).toBe(moves);
     if (!moves) expect(drawer.left).toBe(0);
+    // A press draws a ripple only where motion is welcome.
     await page.click('#closeMainMenu');
+    expect((await page.locator('.ripple-wave').count()) > 0).toBe(moves);
 
     if (!moves) {
       await startCourse(page, 0);
@@ -80,9 +82,8 @@ describe.each([
       expect(
         await page.locator('.popup.modal-in').evaluate((el) => getComputedStyle(el).opacity),
       ).toBe('1');
-      // A press draws no ripple.
       await page.click('.popup.modal-in .endVideoSuccess');
-      expect(await page.locator('.touch-ripple-wave').count()).toBe(0);
+      expect(await page.locator('.ripple-wave').count()).toBe(0);
       await page.locator('.popup').waitFor({ state: 'detached' });
       await page.locator('#mainCoursContentHolder .documentView').waitFor();
       expect(await motion(page, 'body')).toMatchObject({ running: 0 });

@@ -6,7 +6,7 @@ import { shownSectionsSetting } from '../platform/config';
 import { parseShownSections } from './shown-sections';
 import { pauseWrites } from '../model/records';
 import { mem } from '../model/state';
-import { focusInto, focusRegion, focusWithin } from '../kit/focus';
+import { focusInto, focusRegion, focusWithin, holdFocus } from '../kit/focus';
 
 export interface FrameHooks {
   /** Closes the open course (the back button's action). */
@@ -58,9 +58,29 @@ export function toggleOutline(): void {
   else if (!open && focusWithin(outline)) $('outlineToggle').focus();
 }
 
+let releaseDrawer: (() => void) | undefined;
+
+/** The open drawer holds the keyboard; what it covers takes neither focus nor presses. */
+function holdDrawer(held: boolean): void {
+  releaseDrawer?.();
+  releaseDrawer = undefined;
+  $('mainRightSection').inert = held;
+  if (held) releaseDrawer = holdFocus($('mainMenu'));
+}
+
+/** A step chosen from the outline floating over it: the outline goes, the keyboard goes on into
+ * the step. */
+export function outlineStepChosen(): void {
+  if (!columnsFloat() || !isOutlineOpen()) return;
+  const inside = focusWithin($('coursOutline'));
+  toggleOutline();
+  if (inside) focusInto($('mainCoursContentHolder'));
+}
+
 function setMenuVisible(visible: boolean): void {
   $('mainMenu').classList.toggle('mainMenuVisible', visible);
   $('mainMenuBtnTrigger').setAttribute('aria-expanded', String(visible));
+  holdDrawer(visible && isDrawerLayout());
 }
 
 function isDrawerOpen(): boolean {
@@ -125,6 +145,14 @@ export function wireFrameControls(hooks: FrameHooks): void {
   // The loading overlay's way out when the record or the content cannot be read.
   $('loadingProg').querySelector('.loadingSignOut')!.addEventListener('click', logoutAndLeave);
   document.addEventListener('keydown', onEscape);
+  // A press beside the open drawer closes it, as its close control does.
+  document.addEventListener('pointerdown', (event) => {
+    if (isDrawerOpen() && !$('mainMenu').contains(event.target as Node)) closeMenu();
+  });
+  // A window widened past the drawer layout shows the menu in place: nothing is covered.
+  matchMedia(DRAWER_LAYOUT).addEventListener('change', () =>
+    holdDrawer(isDrawerLayout() && $('mainMenu').classList.contains('mainMenuVisible')),
+  );
 }
 
 export function wireMenuEntries(hooks: FrameHooks): void {

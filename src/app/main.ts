@@ -35,7 +35,13 @@ import { displayCoursProgress } from '../progress/display';
 import { createPlanning, planningShown } from '../planning/planning';
 import { showChatSection } from '../messaging/chat';
 import { liveShown, wireLivePanels } from '../live/live';
-import { showChosenMenuEntries, toggleOutline, wireFrameControls, wireMenuEntries } from './frame';
+import {
+  outlineStepChosen,
+  showChosenMenuEntries,
+  toggleOutline,
+  wireFrameControls,
+  wireMenuEntries,
+} from './frame';
 
 /** What the first screen does not need comes once it is shown, while the agent reads it. */
 function afterFirstScreen(): void {
@@ -99,7 +105,7 @@ mountEmptyState(document.getElementById('certHolder')!, txt('noCerts'));
 wireLanguageButton(document.getElementById('lang_Btn')!, store);
 wireCatalogueControls();
 wireCertificateButtons();
-wireStepRows();
+wireStepRows(outlineStepChosen);
 wireMenuEntries(frameHooks);
 showChosenMenuEntries();
 // 9. The planning calendar, drawn on the section's first showing.

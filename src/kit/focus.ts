@@ -32,6 +32,35 @@ export function focusInto(root: HTMLElement): void {
   else focusRegion(root);
 }
 
+/**
+ * Keeps Tab and Shift+Tab among the controls under root, wrapping round at either end, until the
+ * returned release is called (a drawer over the page, which is made inert meanwhile).
+ */
+export function holdFocus(root: HTMLElement): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Tab' && !event.defaultPrevented) wrapTab(event, root);
+  };
+  document.addEventListener('keydown', onKeyDown);
+  return () => document.removeEventListener('keydown', onKeyDown);
+}
+
+/** A Tab press that would leave root (or comes from outside it) goes to its other end instead. */
+export function wrapTab(event: KeyboardEvent, root: HTMLElement): void {
+  const controls = tabbables(root);
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = !!active && root.contains(active);
+  if (!inside || (event.shiftKey && active === first) || (!event.shiftKey && active === last)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 /** True when the focus sits on nothing the user can see (the page body, or a removed control). */
 export function focusLost(): boolean {
   const active = document.activeElement;

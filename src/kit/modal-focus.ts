@@ -2,7 +2,7 @@
 // cycles inside them, Escape closes those that a close control closes, and the focus goes back to
 // the control that opened them, or to a place the opener names when that is gone. (A popover is a
 // menu: it closes on Tab and looks after its own focus.)
-import { canFocus, focusInto, tabbables } from './focus';
+import { canFocus, focusInto, wrapTab } from './focus';
 
 interface Modal {
   el: HTMLElement;
@@ -81,20 +81,7 @@ function onKeyDown(event: KeyboardEvent): void {
     }
     return;
   }
-  if (event.key !== 'Tab') return;
-  const controls = tabbables(top.el);
-  const first = controls[0];
-  const last = controls[controls.length - 1];
-  if (!first || !last) {
-    event.preventDefault();
-    return;
-  }
-  const active = document.activeElement;
-  const inside = !!active && top.el.contains(active);
-  if (!inside || (event.shiftKey && active === first) || (!event.shiftKey && active === last)) {
-    event.preventDefault();
-    (event.shiftKey ? last : first).focus();
-  }
+  if (event.key === 'Tab') wrapTab(event, top.el);
 }
 
 /** The kit application as it reports every modal's opening and closing. */

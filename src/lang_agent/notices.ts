@@ -56,6 +56,8 @@ const NOTICES = {
       "Espace insuffisant sur l'appareil : {needed} nécessaires, {free} disponibles. Libérez de la place, puis réessayez.",
     roadFailed: "Le téléchargement n'a pas abouti. Vérifiez votre connexion, puis réessayez.",
     roadProgress: 'Progression du téléchargement',
+    weekPrev: 'Semaine précédente',
+    weekNext: 'Semaine suivante',
   },
   AR: {
     recordUnavailable: 'تعذّر تحميل ملف التدريب الخاص بك. تحقّق من اتصالك ثم أعد المحاولة.',
@@ -102,6 +104,8 @@ const NOTICES = {
       'لا توجد مساحة كافية على الجهاز: المطلوب {needed} والمتاح {free}. أفرغ بعض المساحة ثم أعد المحاولة.',
     roadFailed: 'لم يكتمل التنزيل. تحقّق من اتصالك ثم أعد المحاولة.',
     roadProgress: 'تقدّم التنزيل',
+    weekPrev: 'الأسبوع السابق',
+    weekNext: 'الأسبوع التالي',
   },
 } satisfies Record<Lang, Record<string, string>>;
 

@@ -6,6 +6,7 @@ import type { Peer } from './peers';
 
 export const NO_MESSAGE = 'Pas encore de message';
 export const PICK_CONVERSATION = 'Choisissez une conversation pour écrire un message.';
+export const SEND_SHORTCUT = 'Ctrl + Entrée pour envoyer';
 
 type Attrs = Record<string, string>;
 
@@ -83,6 +84,7 @@ function pane(): HTMLElement {
   const field = el('textarea', 'chatInput', {
     placeholder: 'Message',
     'aria-label': 'Message',
+    'aria-describedby': 'chatShortcut',
     rows: '1',
   });
   const bar = el(
@@ -100,10 +102,21 @@ function pane(): HTMLElement {
         '😀',
       ),
       el('div', 'messagebar-area', {}, field),
-      el('button', 'chatSendBtn', { type: 'button', 'aria-label': 'Envoyer' }, icon('send')),
+      el(
+        'button',
+        'chatSendBtn',
+        {
+          type: 'button',
+          'aria-label': 'Envoyer',
+          'aria-keyshortcuts': 'Control+Enter Meta+Enter',
+        },
+        icon('send'),
+      ),
     ),
   );
-  return el('div', 'chatPane', {}, header, list, bar);
+  // The send shortcut, said under the bar and read with the field.
+  const shortcut = el('p', 'chatShortcut', { id: 'chatShortcut' }, SEND_SHORTCUT);
+  return el('div', 'chatPane', {}, header, list, bar, shortcut);
 }
 
 function column(peers: readonly Peer[]): HTMLElement {

@@ -125,6 +125,8 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
     showHint();
     setBarEnabled(true);
     closeList();
+    // The agent came to write: the keyboard goes to the message field.
+    field.focus();
   }
 
   function sendMessage(): void {

@@ -6,6 +6,8 @@ import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import luxonPlugin from '@fullcalendar/luxon3';
 import './calendar.css';
+import { notice } from '../lang_agent/notices';
+import { mem } from '../model/state';
 import { eventTiming } from './event-timing';
 import { slotEndLabel } from './slot-times';
 import { nextTask } from '../platform/idle';
@@ -59,6 +61,7 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
           readable(state.el);
           relabelSlots(state);
         });
+      announceWeek(state.el);
     },
   };
 }
@@ -85,6 +88,18 @@ function relabelSlots(state: PlanningState): void {
  */
 function readable(el: HTMLElement): void {
   for (const icon of el.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
+  // The chevrons are named in the screen's language, not by the library's French hint alone.
+  const lang = mem.lang === 'AR' ? 'ar' : 'fr';
+  for (const [selector, key] of [
+    ['.fc-prev-button', 'weekPrev'],
+    ['.fc-next-button', 'weekNext'],
+  ] as const) {
+    const button = el.querySelector<HTMLElement>(selector);
+    if (!button) continue;
+    button.setAttribute('aria-label', notice(key));
+    button.title = notice(key);
+    button.lang = lang;
+  }
   for (const scroller of el.querySelectorAll<HTMLElement>('.fc-scroller-liquid-absolute')) {
     scroller.tabIndex = 0;
     scroller.setAttribute('role', 'region');
@@ -98,6 +113,21 @@ function readable(el: HTMLElement): void {
     cell.setAttribute('role', 'presentation');
   for (const header of el.querySelectorAll('table.fc-col-header, table.fc-col-header > thead'))
     header.removeAttribute('role');
+}
+
+/** A week shown after the first is read out once, from a polite live region beside the calendar
+ * (the library's title changes in place, unannounced). */
+function announceWeek(el: HTMLElement): void {
+  const title = el.querySelector('.fc-toolbar-title')?.textContent ?? '';
+  let region = el.nextElementSibling;
+  if (!region?.classList.contains('planningWeekNews')) {
+    region = document.createElement('p');
+    region.className = 'planningWeekNews visuallyHidden';
+    region.setAttribute('aria-live', 'polite');
+    el.after(region);
+    return;
+  }
+  region.textContent = title;
 }
 
 /** Draws the calendar; the library's evaluation, the formats' data, its set-up, its drawing and

@@ -143,9 +143,10 @@ export function startFromIntro(): void {
   startParcours();
 }
 
-/** A tap on a row replays its step, only in a completed course. */
-export function replayStep(row: HTMLElement): void {
-  if (mem.userProg[courseKey(openCourseIndex())] !== 'done') return;
+/** A tap on a row replays its step, only in a completed course; says whether it did. */
+export function replayStep(row: HTMLElement): boolean {
+  if (mem.userProg[courseKey(openCourseIndex())] !== 'done') return false;
   markFinished(allRows().find((r) => r.classList.contains('stepActive')));
   startParcours(row);
+  return true;
 }

@@ -29,11 +29,12 @@ export function wirePlayerControls(): void {
   });
 }
 
-export function wireStepRows(): void {
+/** `stepReplayed` runs once a tapped row's step is on show (the frame closes a floating outline). */
+export function wireStepRows(stepReplayed: () => void): void {
   const list = document.getElementById('coursDBChapters')!;
   list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('.parStep');
-    if (row) replayStep(row);
+    if (row && replayStep(row)) stepReplayed();
   });
   // The kit's accordion opens and closes chapters on a header press; it reports an opening
   // before it flags the chapter open.
