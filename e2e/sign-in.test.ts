@@ -85,24 +85,48 @@ describe('sign-in', () => {
     await context.close();
   });
 
-  it('keeps an account without the agent claim on the login screen, reading nothing', async () => {
-    const { page, context } = await newPage(app.url);
-    app.server.requestLog.length = 0;
-    await page.fill('#loginInput', 'trainer');
-    await page.fill('#passwordInput', PASSWORD);
-    await page.click('#loginBtn');
-    await page.waitForFunction(() => !document.querySelector('.preloader-modal'));
-    expect(await page.inputValue('#loginInput')).toBe('trainer');
-    // Visiting the main screen sends it straight back.
-    await page.goto(`${app.url}/`);
-    await page.waitForURL(/login\.html$/);
-    // The login screen has judged the account, and stays.
-    await page.locator('#loginForm.signedInNotAgent').waitFor({ state: 'attached' });
-    expect(page.url()).toMatch(/login\.html$/);
-    expect(await page.locator('.dialog').count()).toBe(0);
-    expect(app.server.requestLog.filter((e) => e.kind !== 'auth')).toEqual([]);
-    await context.close();
-  });
+  it.each([
+    { lang: 'FR', said: "Ce compte n'a pas accès à l'espace agents.", signOut: 'Se déconnecter' },
+    {
+      lang: 'AR',
+      said: 'لا يملك هذا الحساب صلاحية الدخول إلى فضاء الأعوان.',
+      signOut: 'تسجيل الخروج',
+    },
+  ])(
+    'tells an account without the agent claim that it has no way in ($lang), reading nothing',
+    async ({ lang, said, signOut }) => {
+      const { page, context } = await newPage(app.url, { lang });
+      app.server.requestLog.length = 0;
+      await page.fill('#loginInput', 'trainer');
+      await page.fill('#passwordInput', PASSWORD);
+      await page.click('#loginBtn');
+      // The login screen speaks French: the alert too, and the fields stay as typed.
+      const alert = page.getByRole('alertdialog', {
+        name: "Ce compte n'a pas accès à l'espace agents.",
+      });
+      await alert.waitFor();
+      expect(await page.locator('.preloader-modal').count()).toBe(0);
+      expect(await page.inputValue('#loginInput')).toBe('trainer');
+      expect(await page.inputValue('#passwordInput')).toBe(PASSWORD);
+      await alert.locator('.dialog-button').click();
+      await alert.waitFor({ state: 'detached' });
+      expect(page.url()).toMatch(/login\.html$/);
+
+      // The main screen says it in its own language, with the one way out: signing out.
+      await page.goto(`${app.url}/`);
+      const overlay = page.locator('#loadingProg');
+      await overlay.locator('.loadingProblemText', { hasText: said }).waitFor();
+      expect(await overlay.locator('.loadingRetry').isVisible()).toBe(false);
+      const out = overlay.getByRole('button', { name: signOut });
+      expect(await out.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(app.server.requestLog.filter((e) => e.kind !== 'auth')).toEqual([]);
+      await out.click();
+      await page.waitForURL(/login\.html$/);
+      await page.locator('#loginBtn').waitFor();
+      expect(await page.locator('.dialog').count()).toBe(0);
+      await context.close();
+    },
+  );
 
   it('lets an agent in, stamps the first and last login, and greets by display name', async () => {
     const { page, context } = await newPage(app.url);

@@ -49,7 +49,8 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
   // Claims first: a user who is not an agent reads and writes nothing.
   try {
     if (!(await isAgentSignedIn())) {
-      loadScreen('login');
+      // A trainer's or manager's account: said so, with the way back to the login screen.
+      showOverlayProblem('notAgent', null);
       return;
     }
   } catch (error) {

@@ -13,6 +13,7 @@ const NOTICES = {
       'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
     contentInvalid:
       'Les formations de votre entreprise sont incomplètes ou illisibles. Contactez votre responsable de formation.',
+    notAgent: "Ce compte n'a pas accès à l'espace agents. Connectez-vous avec un compte agent.",
     progressKept:
       'Votre progression enregistrée sur cet appareil est conservée ; elle sera envoyée dès que possible.',
     retry: 'Réessayer',
@@ -65,6 +66,7 @@ const NOTICES = {
     contentUnavailable: 'تعذّر تحميل الدورات. تحقّق من اتصالك ثم أعد المحاولة.',
     contentInvalid:
       'محتوى دورات شركتك غير مكتمل أو غير قابل للقراءة. يرجى التواصل مع مسؤول التدريب.',
+    notAgent: 'لا يملك هذا الحساب صلاحية الدخول إلى فضاء الأعوان. سجّل الدخول بحساب عون.',
     progressKept: 'تقدّمك المسجَّل على هذا الجهاز محفوظ، وسيُرسَل في أقرب وقت ممكن.',
     retry: 'أعد المحاولة',
     signOut: 'تسجيل الخروج',

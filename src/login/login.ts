@@ -36,21 +36,32 @@ window.addEventListener('load', () => {
   registerOfflineApp();
 });
 
-/** Moves on to the main screen when the signed-in account is an agent; anything else stays here. */
-async function passAgentOn(): Promise<void> {
+/** Moves on to the main screen when the signed-in account is an agent; anything else stays here.
+ * Says whether it was an agent's, or null when its claims could not be read. */
+async function passAgentOn(): Promise<boolean | null> {
   try {
     const { isAgentSignedIn } = await auth();
-    if (await isAgentSignedIn()) loadScreen('main');
-    // The account was judged and this screen stays: the form's flag says so.
-    else form.classList.add('signedInNotAgent');
+    if (!(await isAgentSignedIn())) {
+      // The account was judged and this screen stays: the form's flag says so.
+      form.classList.add('signedInNotAgent');
+      return false;
+    }
+    loadScreen('main');
+    return true;
   } catch (error) {
     console.warn('Could not read the sign-in claims', error);
     // Without a network the token cannot be renewed; the main screen may open from the device
     // copy of an agent (the kept token's word opens nothing else).
     const offline = (error as { code?: unknown } | null)?.code === 'auth/network-request-failed';
-    if (offline && (await auth()).storedAgentClaim()) loadScreen('main');
+    if (offline && (await auth()).storedAgentClaim()) {
+      loadScreen('main');
+      return true;
+    }
+    return null;
   }
 }
+
+const NOT_AN_AGENT = "Ce compte n'a pas accès à l'espace agents.";
 
 const form = document.getElementById('loginForm') as HTMLFormElement;
 const login = document.getElementById('loginInput') as HTMLInputElement;
@@ -65,7 +76,10 @@ async function submit(): Promise<void> {
     await signIn(buildIdentifier(login.value, defaultMailDomain), password.value.trim());
     // A repeated sign-in of the account already signed in brings no new state report.
     app.preloader.hide();
-    void passAgentOn();
+    // A trainer's or manager's account gets in nowhere: said so, the fields kept as typed.
+    const agent = await passAgentOn();
+    if (agent === false) alertWarning(app, NOT_AN_AGENT);
+    else if (agent === null) alertWarning(app, 'Erreur de connexion !');
   } catch (error) {
     app.preloader.hide();
     const kind = classifySignInError(error);

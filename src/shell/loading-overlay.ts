@@ -26,10 +26,11 @@ export function showOverlayBusy(): void {
   el.querySelector<HTMLElement>('.loadingProblem')!.hidden = true;
 }
 
-/** The problem and its two ways out: the retry given, and the sign-out that always reaches login. */
+/** The problem and its two ways out: the retry given (none when trying again cannot help), and the
+ * sign-out that always reaches login. */
 export function showOverlayProblem(
   message: NoticeKey,
-  retryWith: () => void,
+  retryWith: (() => void) | null,
   progressKept = false,
 ): void {
   const el = overlay();
@@ -42,13 +43,14 @@ export function showOverlayProblem(
   const signOut = box.querySelector<HTMLButtonElement>('.loadingSignOut')!;
   retry.textContent = notice('retry');
   signOut.textContent = notice('signOut');
+  retry.hidden = !retryWith;
   retry.onclick = () => {
     showOverlayBusy();
-    retryWith();
+    retryWith?.();
   };
   el.classList.add('loadingFailed');
   el.setAttribute('aria-busy', 'false');
   box.hidden = false;
   // The problem is all there is on screen: the keyboard goes to its first way out.
-  retry.focus();
+  (retryWith ? retry : signOut).focus();
 }
