@@ -1,6 +1,6 @@
 // Story: the sections that a demo build adds to the side menu (planning, conversations with the
-// emoji chooser, live classes with their panels) pass the axe-core audit and show a whole focus
-// ring on every control Tab reaches, in both languages, on a phone and on a desktop.
+// emoji chooser, live classes with their panels, settings) pass the axe-core audit and show a
+// whole focus ring on every control Tab reaches, in both languages, on a phone and on a desktop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
@@ -72,6 +72,10 @@ describe.each(LAYOUTS)('$lang at $width px', ({ lang, width, height }) => {
     await page.locator('#liveCoursTab .liveCoursDetailsBtn').first().click();
     await page.locator('#liveCoursDetails').waitFor();
     await check('live class sessions');
+
+    // French on either screen, marked so.
+    await openSection(page, 'settingPage');
+    await check('settings');
 
     expect(found).toEqual([]);
     expect(errors).toEqual([]);

@@ -106,3 +106,34 @@ it('replays a row from the keyboard, and offers rows as controls in review mode 
   ]);
   await other.context.close();
 });
+
+it('closes the floating outline on a phone when a tapped row opens its step', async () => {
+  const { page, context } = await newPage(app.url, { width: 390, height: 844, touch: true });
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await openCourse(page, 0);
+  const outline = page.locator('#coursOutline');
+  await page.tap('#outlineToggle');
+  const still = () =>
+    page.waitForFunction(
+      () => document.getElementById('coursOutline')!.getAnimations().length === 0,
+    );
+  await still();
+  expect(await outline.getAttribute('class')).toContain('menuOpen');
+  await page.tap('#coursDBChapters .parStep[data-chapter="0"][data-item-index="1"]');
+  expect(await rowStates(page)).toEqual(['done', 'active', 'done', 'done']);
+  await still();
+  // The outline and its backdrop are gone; the step is what a tap at its centre reaches.
+  expect(await outline.isVisible()).toBe(false);
+  expect(await page.getAttribute('#outlineToggle', 'aria-expanded')).toBe('false');
+  expect(await page.getAttribute('#backDropShadow', 'class')).not.toContain('backDropActive');
+  const view = page.locator('#mainCoursContentHolder .documentView');
+  await view.waitFor();
+  expect(
+    await view.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!hit && el.contains(hit);
+    }),
+  ).toBe(true);
+  await context.close();
+});

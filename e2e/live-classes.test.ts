@@ -178,9 +178,10 @@ describe('live classes', () => {
     expect((await state(page)).tab).toEqual(['recordingTab']);
     expect(await page.getAttribute('#recordingTabBtn', 'aria-selected')).toBe('true');
     expect(await page.getAttribute('#liveCoursTabBtn', 'aria-selected')).toBe('false');
-    await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Enter');
+    // The list is one Tab stop: the arrow goes back to the first tab, and selects it.
+    await page.keyboard.press('ArrowLeft');
     expect(await state(page)).toEqual(START);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('liveCoursTabBtn');
   });
 
   it('raised no page error on the way', () => {

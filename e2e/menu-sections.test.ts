@@ -1,5 +1,5 @@
-// Story: a default build keeps the live classes, planning and conversations entries out of the side
-// menu; the demo build shows them, and each leads to its section.
+// Story: a default build keeps the live classes, planning, conversations and settings entries out of
+// the side menu; the demo build shows them, and each leads to its section.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
@@ -43,27 +43,31 @@ describe('hidden side-menu entries', () => {
   it.each([
     { name: 'wide', width: 1280 },
     { name: 'phone', width: 390 },
-  ])('the demo build adds live classes, planning and conversations ($name)', async ({ width }) => {
-    const { page, context, errors } = await mainScreen('demo', width);
-    expect(await visibleEntries(page)).toEqual([
-      'homePage',
-      'coursPage',
-      'certPage',
-      'liveCoursPage',
-      'planningPage',
-      'chatPage',
-    ]);
-    for (const section of ['liveCoursPage', 'planningPage', 'chatPage']) {
-      await openSection(page, section);
-      expect(await page.locator(`#${section}`).isVisible()).toBe(true);
-      expect(await page.locator('#homePage').isVisible()).toBe(false);
-      expect(await page.getAttribute(`.menuItem[data-page="${section}"]`, 'class')).toContain(
-        'menuActive',
-      );
-    }
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  ])(
+    'the demo build adds live classes, planning, conversations and settings ($name)',
+    async ({ width }) => {
+      const { page, context, errors } = await mainScreen('demo', width);
+      expect(await visibleEntries(page)).toEqual([
+        'homePage',
+        'coursPage',
+        'certPage',
+        'liveCoursPage',
+        'planningPage',
+        'chatPage',
+        'settingPage',
+      ]);
+      for (const section of ['liveCoursPage', 'planningPage', 'chatPage', 'settingPage']) {
+        await openSection(page, section);
+        expect(await page.locator(`#${section}`).isVisible()).toBe(true);
+        expect(await page.locator('#homePage').isVisible()).toBe(false);
+        expect(await page.getAttribute(`.menuItem[data-page="${section}"]`, 'class')).toContain(
+          'menuActive',
+        );
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('keeps their French labels on an Arabic screen, marked as French', async () => {
     const { page, context } = await mainScreen('demo', 1280, 'AR');
@@ -82,7 +86,15 @@ describe('hidden side-menu entries', () => {
       'fr Cours en ligne',
       'fr Planning',
       'fr Communication',
+      'fr Paramètres',
     ]);
+    // The settings section is French on an Arabic screen too, and says so.
+    await openSection(page, 'settingPage');
+    expect(
+      await page
+        .locator('#settingPage h2')
+        .evaluate((h) => h.closest('[lang]')?.getAttribute('lang')),
+    ).toBe('fr');
     await context.close();
   });
 });
