@@ -33,7 +33,9 @@ describe('the drawer on a phone', () => {
     await page.focus('#mainMenuBtnTrigger');
     await page.keyboard.press('Enter');
     expect(await focusedId(page)).toBe('homePage');
-    expect(await page.locator('#mainRightSection').evaluate((el) => el.inert)).toBe(true);
+    expect(
+      await page.locator('#mainRightSection').evaluate((el) => (el as HTMLElement).inert),
+    ).toBe(true);
 
     // Forward past the last control, and back past the first: the focus stays in the drawer.
     await page.focus('#logoutBtn');
@@ -41,18 +43,18 @@ describe('the drawer on a phone', () => {
     expect(await focusedId(page)).toBe('closeMainMenu');
     await page.keyboard.press('Shift+Tab');
     expect(await focusedId(page)).toBe('logoutBtn');
-    const stops = new Set<string>();
+    const stops = new Set<boolean>();
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
-      stops.add(
-        await page.evaluate(() => !!document.activeElement?.closest('#mainMenu') || 'outside'),
-      );
+      stops.add(await page.evaluate(() => !!document.activeElement?.closest('#mainMenu')));
     }
     expect([...stops]).toEqual([true]);
 
     await page.keyboard.press('Escape');
     expect(await focusedId(page)).toBe('mainMenuBtnTrigger');
-    expect(await page.locator('#mainRightSection').evaluate((el) => el.inert)).toBe(false);
+    expect(
+      await page.locator('#mainRightSection').evaluate((el) => (el as HTMLElement).inert),
+    ).toBe(false);
     // A press beside the open drawer closes it too.
     await page.click('#mainMenuBtnTrigger');
     await page.mouse.click(380, 400);
