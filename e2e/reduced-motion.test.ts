@@ -1,20 +1,21 @@
 // Story: an agent whose system asks for less motion signs in and takes a step on a phone. The
-// loading ring stands still and says what it is, the drawer and a step popup are there at once,
-// nothing slides, spins or ripples. With no such wish the same ring spins and the drawer slides.
+// loading ring stands still and says what it is, the drawer, a step popup and the next quiz slide
+// are there at once, nothing slides, spins or ripples. With no such wish the same ring spins and
+// the drawer slides.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
 import { startApp, submitLogin, waitForMainScreen } from './support/app';
 import { startCourse } from './support/course';
-import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
+import { agent, course, PASSWORD, quiz, video, world } from './support/fixtures';
 
 let app: TestBackend;
 
 beforeAll(async () => {
   app = await startApp(
     world([{ account: agent('still') }, { account: agent('moving') }], {
-      coursFR: [course('Accueil client', [[video(0), pdf(1)]])],
+      coursFR: [course('Accueil client', [[video(0)], [quiz(0)]])],
     }),
   );
 });
@@ -85,7 +86,20 @@ describe.each([
       await page.click('.popup.modal-in .endVideoSuccess');
       expect(await page.locator('.ripple-wave').count()).toBe(0);
       await page.locator('.popup').waitFor({ state: 'detached' });
-      await page.locator('#mainCoursContentHolder .documentView').waitFor();
+      // The quiz's next slide stands in place the moment its button is pressed.
+      await page.locator('#mainCoursContentHolder .quizSlides:not(.quizLoading)').waitFor();
+      const slide = await page.evaluate(() => {
+        const view = document.querySelector('.quizSlides')!;
+        view.querySelector<HTMLElement>('.slide1 .nextSlideBtn')!.click();
+        const wrapper = view.querySelector('.swiper-wrapper')!;
+        return {
+          inPlace:
+            Math.round(view.querySelector('.slide2')!.getBoundingClientRect().left) ===
+            Math.round(view.getBoundingClientRect().left),
+          running: wrapper.getAnimations().length,
+        };
+      });
+      expect(slide).toEqual({ inPlace: true, running: 0 });
       expect(await motion(page, 'body')).toMatchObject({ running: 0 });
     }
     expect(errors).toEqual([]);
