@@ -20,6 +20,13 @@ beforeAll(async () => {
           password: PASSWORD,
           claims: { acc: 'trainer' },
         },
+        {
+          uid: 'gone',
+          email: 'gone@velorin.local',
+          password: PASSWORD,
+          claims: { acc: 'agent' },
+          disabled: true,
+        },
       ],
     ),
   );
@@ -65,6 +72,22 @@ describe('sign-in', () => {
     await page.keyboard.press('Escape');
     await alert.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('passwordInput');
+    await context.close();
+  });
+
+  it('says why a disabled account is refused, and keeps the fields', async () => {
+    const { page, context } = await newPage(app.url);
+    await page.fill('#loginInput', 'gone');
+    await page.fill('#passwordInput', PASSWORD);
+    await page.click('#loginBtn');
+    const alert = page.getByRole('alertdialog', {
+      name: 'Ce compte est désactivé. Adressez-vous à votre responsable.',
+    });
+    await alert.waitFor();
+    expect(await page.locator('.preloader-modal').count()).toBe(0);
+    expect(await page.inputValue('#loginInput')).toBe('gone');
+    expect(await page.inputValue('#passwordInput')).toBe(PASSWORD);
+    expect(page.url()).toMatch(/login\.html$/);
     await context.close();
   });
 

@@ -25,8 +25,9 @@ describe('sign-in failures', () => {
     { code: 'auth/invalid-email', kind: 'credentials' },
     { code: 'auth/missing-password', kind: 'credentials' },
     { code: 'auth/network-request-failed', kind: 'network' },
-    { code: 'auth/user-disabled', kind: 'other' },
-    { code: 'auth/too-many-requests', kind: 'other' },
+    { code: 'auth/user-disabled', kind: 'disabled' },
+    { code: 'auth/too-many-requests', kind: 'throttled' },
+    { code: 'auth/internal-error', kind: 'other' },
     { code: undefined, kind: 'other' },
   ])('$code → $kind', ({ code, kind }) => {
     expect(classifySignInError(code === undefined ? new Error('x') : { code })).toBe(kind);

@@ -4,7 +4,7 @@ export function buildIdentifier(text: string, defaultDomain: string): string {
   return trimmed.includes('@') ? trimmed : `${trimmed}@${defaultDomain}`;
 }
 
-export type SignInFailure = 'credentials' | 'network' | 'other';
+export type SignInFailure = 'credentials' | 'network' | 'disabled' | 'throttled' | 'other';
 
 const CREDENTIAL_CODES = [
   'auth/invalid-credential',
@@ -21,5 +21,7 @@ export function classifySignInError(error: unknown): SignInFailure {
   const code = String((error as { code?: unknown } | null)?.code ?? '');
   if (CREDENTIAL_CODES.some((c) => code.includes(c))) return 'credentials';
   if (code.includes('network')) return 'network';
+  if (code.includes('auth/user-disabled')) return 'disabled';
+  if (code.includes('auth/too-many-requests')) return 'throttled';
   return 'other';
 }

@@ -62,6 +62,11 @@ async function passAgentOn(): Promise<boolean | null> {
 }
 
 const NOT_AN_AGENT = "Ce compte n'a pas accès à l'espace agents.";
+const REFUSALS = {
+  disabled: 'Ce compte est désactivé. Adressez-vous à votre responsable.',
+  throttled: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+  other: 'La connexion a été refusée. Réessayez plus tard.',
+} as const;
 
 const form = document.getElementById('loginForm') as HTMLFormElement;
 const login = document.getElementById('loginInput') as HTMLInputElement;
@@ -88,7 +93,11 @@ async function submit(): Promise<void> {
       alertWarning(app, 'Erreur de connexion !', { label: 'Réessayer', run: retryCodeLoad });
     else if (kind === 'credentials') alertWarning(app, "Identifiants d'accès non valides !");
     else if (kind === 'network') alertWarning(app, 'Erreur de connexion !');
-    else console.warn('Sign-in refused', error);
+    else {
+      // A refusal left unsaid would look like a sign-in that never ends.
+      console.warn('Sign-in refused', error);
+      alertWarning(app, REFUSALS[kind]);
+    }
   }
 }
 
