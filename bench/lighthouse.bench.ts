@@ -97,10 +97,13 @@ export async function run(): Promise<void> {
       }
       await signIn(page, app.url);
       await page.evaluate(`localStorage.setItem('lang', '${lang}')`);
-      // The sign-in stays; the service worker and what it keeps go, or it would serve the page.
-      await page.evaluate(
-        `Promise.all([navigator.serviceWorker.getRegistrations().then((all) => Promise.all(all.map((r) => r.unregister()))), caches.keys().then((names) => Promise.all(names.map((n) => caches.delete(n))))])`,
-      );
+      // The sign-in stays; the service worker (registered once the first screen is up) and what
+      // it keeps go, or it would serve the audited load.
+      await page.evaluate(`(async () => {
+        await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10000))]);
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+      })()`);
       if (section) await page.evaluateOnNewDocument(openOnStart(section));
       // The sign-in stays in the page's storage; the HTTP cache is emptied too.
       await (await page.createCDPSession()).send('Network.clearBrowserCache');
