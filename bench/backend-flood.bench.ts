@@ -8,7 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isEntryPoint } from '../server/cli-args';
 import { seed } from '../server/seed';
-import { DOCS, type Figures, documentName, fmt, post, signIn, startChild } from './backend-load';
+import {
+  DOCS,
+  type Figures,
+  closedLoop,
+  documentName,
+  fmt,
+  post,
+  signIn,
+  startChild,
+} from './backend-load';
 
 const CLIENTS = 10;
 const FLOODERS = 64;
@@ -48,30 +57,8 @@ function answerOf({ status, text }: { status: number; text: string }): string {
 }
 
 /** CLIENTS clients in a closed loop for MEASURE_MS after a warm-up; latency of each request. */
-async function measure(request: (agent: Agent) => Promise<number>): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const latencies: number[] = [];
-  let errors = 0;
-  const measureFrom = performance.now() + WARMUP_MS;
-  const end = measureFrom + MEASURE_MS;
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (performance.now() < end) {
-        const t0 = performance.now();
-        const status = await request(agent);
-        const t1 = performance.now();
-        if (t0 < measureFrom) continue;
-        if (status !== 200) errors++;
-        latencies.push(t1 - t0);
-      }
-    }),
-  );
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { rate: latencies.length / (MEASURE_MS / 1000), p50: at(0.5), p99: at(0.99), errors };
-}
+const measure = (request: (agent: Agent) => Promise<number>): Promise<Figures> =>
+  closedLoop(CLIENTS, request, { warmupMs: WARMUP_MS, measureMs: MEASURE_MS });
 
 /** Runs `loops` closed loops of `request` until stopped; counts what they were answered. */
 function background(loops: number, request: (agent: Agent, i: number) => Promise<string>) {

@@ -101,25 +101,26 @@ export interface Figures {
   errors: number;
 }
 
-/** CLIENTS clients in a closed loop for MEASURE_MS after a warm-up. */
-export async function load(
-  port: number,
-  path: string,
-  body: (i: number) => string,
-  token?: string,
+/**
+ * `clients` clients sending `request` in a closed loop for `measureMs` after `warmupMs`; each
+ * request resolves with its status.
+ */
+export async function closedLoop(
+  clients: number,
+  request: (agent: Agent, i: number) => Promise<number>,
+  { warmupMs = WARMUP_MS, measureMs = MEASURE_MS } = {},
 ): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const latencies: number[] = [];
   let errors = 0;
   let counter = 0;
-  const start = performance.now();
-  const measureFrom = start + WARMUP_MS;
-  const end = measureFrom + MEASURE_MS;
+  const measureFrom = performance.now() + warmupMs;
+  const end = measureFrom + measureMs;
   await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
+    Array.from({ length: clients }, async () => {
       while (performance.now() < end) {
         const t0 = performance.now();
-        const { status } = await post(agent, port, path, body(counter++), token);
+        const status = await request(agent, counter++);
         const t1 = performance.now();
         if (t0 < measureFrom) continue;
         if (status !== 200) errors++;
@@ -128,10 +129,23 @@ export async function load(
     }),
   );
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  latencies.sort((x, y) => x - y);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { rate: latencies.length / (MEASURE_MS / 1000), p50: at(0.5), p99: at(0.99), errors };
+  return { rate: latencies.length / (measureMs / 1000), p50: at(0.5), p99: at(0.99), errors };
+}
+
+/** CLIENTS clients in a closed loop for MEASURE_MS after a warm-up. */
+export function load(
+  port: number,
+  path: string,
+  body: (i: number) => string,
+  token?: string,
+): Promise<Figures> {
+  return closedLoop(
+    CLIENTS,
+    async (agent, i) => (await post(agent, port, path, body(i), token)).status,
+  );
 }
 
 export const fmt = (f: Figures) =>
