@@ -1,6 +1,8 @@
 // Story: a new version deployed while the app is open. The open page goes on with the version it
 // started, on-demand code included, though the server no longer has it; it offers a reload that
 // takes the new version at once; left alone, the next start takes it.
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,6 +61,28 @@ function deployVersion(name: string): void {
     if (file.startsWith('quiz-player-')) rmSync(join(site, 'assets', file));
 }
 
+const reachBuild = (page: Page, name: string) =>
+  page.waitForFunction(
+    (build) =>
+      document.querySelector('meta[name="velorin-build"]')?.getAttribute('content') === build,
+    name,
+  );
+
+/** Opens the app with a second window on its main screen, then deploys a new version. */
+async function twoWindowsOnAnOldVersion(uid: string, build: string) {
+  const { page, context } = await newPage(app.url, { serviceWorkers: true });
+  await signIn(page, app.url, uid, PASSWORD);
+  await readyForTheRoad(page, uid);
+  const other = await context.newPage();
+  await other.goto(`${app.url}/index.html`);
+  await waitForMainScreen(other);
+  deployVersion(build);
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+  const offer = page.locator('#appNotice-update');
+  await offer.waitFor();
+  return { page, context, other, offer };
+}
+
 const shownBuild = (page: Page) =>
   page.evaluate(
     () => document.querySelector('meta[name="velorin-build"]')?.getAttribute('content') ?? 'first',
@@ -114,4 +138,65 @@ it('takes the new version at the next start when the agent lets the offer be', a
   await waitForMainScreen(again);
   expect(await shownBuild(again)).toBe('later');
   await context.close();
+});
+
+it('takes the new version though another window is loading as the agent asks for it', async () => {
+  const { page, context, other, offer } = await twoWindowsOnAnOldVersion('amina', 'busy');
+  // The other window fetches through the old worker while it is stopped for the new one, which
+  // wakes it again: Chromium then forgets the activation it was running.
+  await other.evaluate(() => {
+    let left = 1000;
+    const burst = setInterval(() => {
+      if (--left === 0) clearInterval(burst);
+      void fetch(`manifest.webmanifest?burst=${left}`).catch(() => undefined);
+    }, 1);
+  });
+  await offer.locator('.appNoticeAction').click();
+  for (const p of [page, other]) {
+    await reachBuild(p, 'busy');
+    await waitForMainScreen(p);
+  }
+  await context.close();
+});
+
+it('says when another window holds the new version back, and takes it once let go', async () => {
+  // A video server that keeps the other window's request unanswered: the old worker, busy
+  // with it, cannot leave.
+  const held: ServerResponse[] = [];
+  let arrived!: () => void;
+  const asked = new Promise<void>((done) => (arrived = done));
+  const videos = createServer((_req, res) => {
+    held.push(res);
+    arrived();
+  });
+  await new Promise<void>((done) => videos.listen(0, '127.0.0.1', done));
+  const video = `http://127.0.0.1:${(videos.address() as AddressInfo).port}/held.mp4`;
+  try {
+    const { page, context, other, offer } = await twoWindowsOnAnOldVersion('karim', 'held');
+    await other.evaluate((url) => void fetch(url).catch(() => undefined), video);
+    await asked;
+
+    await offer.locator('.appNoticeAction').click();
+    await offer
+      .locator('.appNoticeText', { hasText: 'La nouvelle version n' })
+      .waitFor({ timeout: 30_000 });
+    expect(await offer.locator('.appNoticeText').innerText()).toBe(
+      "La nouvelle version n'a pas encore pu démarrer. Fermez les autres fenêtres de l'application, puis réessayez.",
+    );
+    expect(await shownBuild(page)).not.toBe('held');
+    const retry = offer.locator('.appNoticeAction');
+    expect(await retry.innerText()).toBe('Réessayer');
+
+    // The agent closes the other window, whose request ends with it, and asks again.
+    await retry.focus();
+    await page.keyboard.press('Enter');
+    await other.close();
+    for (const res of held) res.writeHead(204, { 'access-control-allow-origin': '*' }).end();
+    await reachBuild(page, 'held');
+    await waitForMainScreen(page);
+    await context.close();
+  } finally {
+    videos.closeAllConnections();
+    videos.close();
+  }
 });

@@ -26,7 +26,7 @@ import { courseKitReady } from '../kit/course-kit-ready';
 import { whenIdle } from '../platform/idle';
 import { lateStylesIn } from '../shell/late-styles';
 import { followNewVersions, registerOfflineApp } from '../platform/offline-app';
-import { offerUpdate } from './updates';
+import { offerUpdate, updateStalled } from './updates';
 import { registerGate } from './gate';
 import { keepCopyAfterStart, workOffline, type CopyStart } from './offline-start';
 import type { AgentRecord } from '../model/types';
@@ -49,7 +49,7 @@ function afterFirstScreen(): void {
     mainViewReady().catch(() => undefined);
     courseKitReady().catch(() => undefined);
   });
-  whenIdle(() => registerOfflineApp({ updateReady: offerUpdate }));
+  whenIdle(() => registerOfflineApp({ updateReady: offerUpdate, updateStalled }));
 }
 
 /** The catalogue from the content read, or from the device copy when the backend is away. */

@@ -49,6 +49,8 @@ const NOTICES = {
       'Vous êtes hors ligne. Les formations enregistrées sur cet appareil restent disponibles ; votre progression sera envoyée dès le retour du réseau.',
     updateReady: 'Une nouvelle version de l’application est prête.',
     updateReload: 'Recharger',
+    updateStalled:
+      "La nouvelle version n'a pas encore pu démarrer. Fermez les autres fenêtres de l'application, puis réessayez.",
     roadKeep: 'Rendre disponible hors ligne',
     roadBusy: 'Téléchargement : {done} sur {total}',
     roadKept: 'Disponible hors ligne ({size})',
@@ -98,6 +100,7 @@ const NOTICES = {
       'أنت غير متصل بالشبكة. تبقى الدورات المحفوظة على هذا الجهاز متاحة، وسيُرسَل تقدّمك فور عودة الاتصال.',
     updateReady: 'إصدار جديد من التطبيق جاهز.',
     updateReload: 'إعادة التحميل',
+    updateStalled: 'لم يبدأ الإصدار الجديد بعد. أغلق نوافذ التطبيق الأخرى ثم أعد المحاولة.',
     roadKeep: 'إتاحة الدورة دون اتصال',
     roadBusy: 'جارٍ التنزيل: {done} من {total}',
     roadKept: 'متاحة دون اتصال ({size})',

@@ -1,14 +1,51 @@
 // The service worker that makes the app installable and lets it open without a network. It is
 // registered once the page's first screen is up, never on the start's path, and nothing waits
 // for it: a page without one works as before.
+import type { Workbox } from 'workbox-window';
 import { onDemand } from './on-demand';
 
 export interface UpdateHooks {
   /** A new version is ready; `apply` takes it at once (the page reloads into it). */
   updateReady?(apply: () => void): void;
+  /** The new version asked for has not come in yet; `retry` asks again. */
+  updateStalled?(retry: () => void): void;
 }
 
 const workboxWindow = onDemand(() => import('workbox-window'));
+
+// Chromium drops an activation for good when a fetch from another window wakes the old worker as
+// it is stopped for the new one. A navigation in the app's scope starts the activation again, so
+// the window that asked makes a hidden one now and then until the new version is in.
+const NUDGE_EVERY_MS = 2000;
+const NUDGES = 6;
+let taking = false;
+
+function nudgeActivation(): void {
+  document.querySelectorAll('iframe.swNudge').forEach((old) => old.remove());
+  const frame = document.createElement('iframe');
+  frame.className = 'swNudge';
+  frame.hidden = true;
+  frame.tabIndex = -1;
+  frame.setAttribute('aria-hidden', 'true');
+  // A small file of the precache, inert in a frame.
+  frame.src = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  frame.addEventListener('load', () => frame.remove(), { once: true });
+  document.body.append(frame);
+}
+
+/** The controller change that ends it reloads every window (followNewVersions). */
+function takeNewVersion(wb: Workbox, hooks: UpdateHooks): void {
+  if (taking) return;
+  taking = true;
+  wb.messageSkipWaiting();
+  let left = NUDGES;
+  const nudges = setInterval(() => {
+    if (left-- > 0) return nudgeActivation();
+    clearInterval(nudges);
+    taking = false;
+    hooks.updateStalled?.(() => takeNewVersion(wb, hooks));
+  }, NUDGE_EVERY_MS);
+}
 let registered = false;
 let following = false;
 
@@ -38,7 +75,7 @@ export function registerOfflineApp(hooks: UpdateHooks = {}): void {
       });
       // A new version waits while a page of the old one is open, so that the old page's chunks
       // stay in the precache; it comes in at the next start, or now if the agent asks.
-      wb.addEventListener('waiting', () => hooks.updateReady?.(() => wb.messageSkipWaiting()));
+      wb.addEventListener('waiting', () => hooks.updateReady?.(() => takeNewVersion(wb, hooks)));
       return wb.register();
     })
     .catch((error: unknown) => console.warn('The offline app could not be set up', error));
