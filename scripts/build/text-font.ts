@@ -2,16 +2,19 @@
 // of the product's own texts (printable ASCII and the Latin letters and signs its pages and string
 // tables use), about 5.4 KB a file instead of 8. The whole Latin files stay declared before them:
 // a character outside the cut (a name or a course text with another letter) takes the whole file,
-// which the browser fetches only then.
+// which the browser fetches only then. Each whole file is declared with the range it covers, so
+// that Arabic text, which Poppins cannot draw, fetches none of them.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 export const TEXT_FONT_MODULE = 'virtual:text-font.css';
 const WEIGHTS = ['400', '500'] as const;
+/** Every weight the screens use, drawn from the whole Latin files. */
+const WHOLE_WEIGHTS = ['200', '300', '400', '500'] as const;
 // What the Latin file covers beyond ASCII, where the product's texts may reach.
 const LATIN_EXTRA = /[\u00a0-\u024f\u2000-\u206f\u20ac\u2122]/u;
 
@@ -51,6 +54,16 @@ export function unicodeRange(chars: string): string {
   return ranges.join(', ');
 }
 
+/** The range of the Latin file of a weight, as the font package declares it. */
+export function latinRange(packageCss: string, weight: string): string {
+  const face = new RegExp(
+    `poppins-latin-${weight}-normal\\.woff2[^}]*?unicode-range:\\s*([^;]+);`,
+    'u',
+  ).exec(packageCss);
+  if (!face) throw new Error(`No Latin range found for Poppins ${weight}`);
+  return face[1]!.trim();
+}
+
 /** Serves `import 'virtual:text-font.css'`: the cut faces, from files written beside it. */
 export function textFont(): Plugin {
   let dir = '';
@@ -59,6 +72,25 @@ export function textFont(): Plugin {
   const build = async () => {
     const chars = await productCharacters(root);
     await mkdir(dir, { recursive: true });
+    const wholeFaces = await Promise.all(
+      WHOLE_WEIGHTS.map(async (weight) => {
+        const file = require.resolve(
+          `@fontsource/poppins/files/poppins-latin-${weight}-normal.woff2`,
+        );
+        const packageCss = await readFile(
+          require.resolve(`@fontsource/poppins/${weight}.css`),
+          'utf8',
+        );
+        return `@font-face {
+  font-family: 'Poppins';
+  font-style: normal;
+  font-display: swap;
+  font-weight: ${weight};
+  src: url(${relative(dir, file)}) format('woff2');
+  unicode-range: ${latinRange(packageCss, weight)};
+}`;
+      }),
+    );
     const faces = await Promise.all(
       WEIGHTS.map(async (weight) => {
         const whole = require.resolve(
@@ -76,7 +108,8 @@ export function textFont(): Plugin {
 }`;
       }),
     );
-    return faces.join('\n');
+    // The cut faces come last: among faces that hold a character, the last declared is tried first.
+    return [...wholeFaces, ...faces].join('\n');
   };
   return {
     name: 'velorin-text-font',
