@@ -1,5 +1,7 @@
 // Story: a course made available offline from its outline (progress bar, size, done) plays its
 // video without a network, seeking included, and can be removed from the device again.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
@@ -19,12 +21,34 @@ import type { Relay } from './support/relay';
 
 let app: TestBackend;
 let relay: Relay;
+// A video host that sends the start of a long file, then nothing more: a download in progress.
+let slowHost: Server;
+const SLOW_SIZE = 400_000;
 
 beforeAll(async () => {
+  slowHost = createServer((req, res) => {
+    const headers = {
+      'access-control-allow-origin': '*',
+      'content-type': 'video/mp4',
+      'content-length': String(SLOW_SIZE),
+    };
+    res.writeHead(200, headers);
+    if (req.method === 'HEAD') res.end();
+    else res.write(Buffer.alloc(40_000));
+  });
+  await new Promise<void>((done) => slowHost.listen(0, '127.0.0.1', done));
+  const slowVideo = `http://127.0.0.1:${(slowHost.address() as AddressInfo).port}/long.mp4`;
   ({ app, relay } = await startRelayedApp(
     world([{ account: agent('amina') }], {
-      coursFR: [course('Visite', [[video(0), pdf(0)]]), course('Autre', [[video(0)]])],
-      videos: [{ title: 'Visite', link: '/media/clip-12s.mp4' }],
+      coursFR: [
+        course('Visite', [[video(0), pdf(0)]]),
+        course('Autre', [[video(0)]]),
+        course('Longue', [[pdf(0), video(1)]]),
+      ],
+      videos: [
+        { title: 'Visite', link: '/media/clip-12s.mp4' },
+        { title: 'Longue', link: slowVideo },
+      ],
       documents: [{ title: 'Procédures', link: '/media/procedures.pdf' }],
     }),
   ));
@@ -34,6 +58,8 @@ afterAll(async () => {
   await closeBrowser();
   await relay.close();
   await app.dispose();
+  slowHost.closeAllConnections();
+  slowHost.close();
 });
 
 const control = (page: Page) => page.locator('#coursOutline .roadControl');
@@ -143,5 +169,44 @@ it('says so when the device has no room for the course, and keeps nothing', asyn
   );
   expect(await control(page).getAttribute('data-road')).toBe('none');
   expect(await keptPaths(page)).toEqual([]);
+  await context.close();
+});
+
+it('cancels a download in progress from the keyboard, and keeps nothing of it', async () => {
+  const { page, context } = await newPage(relay.url, { serviceWorkers: true });
+  await signIn(page, relay.url, 'amina', PASSWORD);
+  await readyForTheRoad(page, 'amina');
+  await openCourse(page, 2);
+  await control(page).locator('.roadKeep').focus();
+  await page.keyboard.press('Enter');
+  // The document is in, the bar moves with the first part of the video; the cancel button has
+  // the focus.
+  // 4 847 bytes of document, then 40 000 of the video's 400 000.
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLProgressElement>('#coursOutline .roadProgress')!.value >= 44_847,
+  );
+  expect(await status(page)).toBe('Téléchargement : 44 ko sur 395 ko');
+  const cancel = control(page).locator('.roadCancel');
+  expect(await cancel.evaluate((el) => el === document.activeElement)).toBe(true);
+  expect(await cancel.locator('span').innerText()).toBe('Annuler');
+  expect(await audit(page, 'road download')).toEqual([]);
+
+  await page.keyboard.press('Space');
+  await page.waitForFunction(
+    () =>
+      document.querySelector<HTMLElement>('#coursOutline .roadControl')?.dataset.road === 'none',
+  );
+  expect(await status(page)).toBe('Téléchargement annulé.');
+  expect(await control(page).locator('.roadProgress').isHidden()).toBe(true);
+  expect(await cancel.isHidden()).toBe(true);
+  expect(await page.evaluate(() => document.activeElement?.classList.contains('roadKeep'))).toBe(
+    true,
+  );
+  expect(
+    await page.evaluate(async () =>
+      (await (await caches.open('velorin-courses')).keys()).map((r) => r.url),
+    ),
+  ).toEqual([]);
   await context.close();
 });

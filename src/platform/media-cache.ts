@@ -63,11 +63,13 @@ const isQuotaError = (error: unknown) =>
 
 /**
  * Fetches each file not yet kept and keeps it whole, telling the bytes received so far. A file
- * that fails stops the work; what was kept before it stays.
+ * that fails stops the work; what was kept before it stays. Aborted, it stops with an AbortError
+ * and keeps nothing of the file it was fetching.
  */
 export async function keepFiles(
   urls: string[],
   progress: (received: number) => void,
+  signal?: AbortSignal,
 ): Promise<void> {
   const cache = await caches.open(COURSES_CACHE);
   let received = 0;
@@ -78,7 +80,8 @@ export async function keepFiles(
       progress(received);
       continue;
     }
-    const res = await fetch(url, WHOLE);
+    signal?.throwIfAborted();
+    const res = await fetch(url, { ...WHOLE, signal });
     if (!res.ok || !res.body) throw new Error(`${url}: HTTP ${res.status}`);
     const parts: Uint8Array[] = [];
     const reader = res.body.getReader();
@@ -93,6 +96,7 @@ export async function keepFiles(
       type: res.headers.get('content-type') ?? 'application/octet-stream',
     });
     const headers = { 'Content-Type': body.type, 'Content-Length': String(body.size) };
+    signal?.throwIfAborted();
     try {
       await cache.put(url, new Response(body, { status: 200, headers }));
     } catch (error) {

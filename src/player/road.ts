@@ -30,6 +30,7 @@ function controlHtml(): string {
   return `<div class="roadControl" data-road="none">
   <button type="button" class="button roadKeep"><i class="material-icons" aria-hidden="true">download_for_offline</i><span>${escapeHtml(notice('roadKeep'))}</span></button>
   <progress class="roadProgress" max="1" value="0" aria-label="${escapeHtml(notice('roadProgress'))}" hidden></progress>
+  <button type="button" class="button roadCancel"><i class="material-icons" aria-hidden="true">close</i><span>${escapeHtml(notice('roadCancel'))}</span></button>
   <p class="roadStatus" role="status"><i class="material-icons roadKeptMark" aria-hidden="true">offline_pin</i><span class="roadStatusText"></span></p>
   <button type="button" class="button roadRemove"><i class="material-icons" aria-hidden="true">delete</i><span>${escapeHtml(notice('roadRemove'))}</span></button>
 </div>`;
@@ -50,7 +51,8 @@ export function showRoadControl(course: CourseRecord, position: number): void {
   const text = part('roadStatusText');
   const stillShown = () => box.isConnected;
 
-  // The button pressed gives way to the bar, then to the next button: the keyboard follows.
+  // The button pressed gives way to the bar and its cancel button, then to the next button: the
+  // keyboard follows.
   let focusBack = false;
   const show = (state: State, words = '') => {
     if (state === 'busy') focusBack ||= box.contains(document.activeElement);
@@ -58,6 +60,7 @@ export function showRoadControl(course: CourseRecord, position: number): void {
     bar.hidden = state !== 'busy';
     text.textContent = words;
     const lost = document.activeElement === document.body || box.contains(document.activeElement);
+    if (state === 'busy' && focusBack && lost) part('roadCancel').focus();
     if (state !== 'busy' && focusBack && lost) {
       focusBack = false;
       part(state === 'kept' ? 'roadRemove' : 'roadKeep').focus();
@@ -72,9 +75,11 @@ export function showRoadControl(course: CourseRecord, position: number): void {
     else show('none');
   };
 
+  let download: AbortController | undefined;
   part('roadKeep').addEventListener('click', () => {
     if (box.dataset.road === 'busy') return;
-    void keep(name, files, {
+    const current = (download = new AbortController());
+    void keep(name, files, current.signal, {
       started: (total) => {
         bar.max = Math.max(1, total);
         bar.value = 0;
@@ -86,13 +91,22 @@ export function showRoadControl(course: CourseRecord, position: number): void {
       },
     }).then(
       () => (stillShown() ? refresh() : undefined),
-      (error: unknown) => {
+      async (error: unknown) => {
+        if (current.signal.aborted) {
+          // What came in before the cancel goes too, unless another kept course holds it.
+          await removeCourse(name, files).catch((e: unknown) =>
+            console.warn('The cancelled download could not be cleared', e),
+          );
+          if (stillShown()) show('none', notice('roadCancelled'));
+          return;
+        }
         console.warn('The course could not be kept for the road', error);
         if (!stillShown()) return;
         show('none', problemText(error));
       },
     );
   });
+  part('roadCancel').addEventListener('click', () => download?.abort());
   part('roadRemove').addEventListener('click', () => {
     void removeCourse(name, files)
       .then(refresh)
@@ -117,15 +131,21 @@ interface Progress {
 }
 
 /** Downloads the files after checking there is room; the browser is asked to keep them. */
-async function keep(name: string, files: string[], progress: Progress): Promise<void> {
+async function keep(
+  name: string,
+  files: string[],
+  signal: AbortSignal,
+  progress: Progress,
+): Promise<void> {
   const sizes = await fileSizes(files);
   const total = sizes.reduce((a, b) => a + b, 0);
   const kept = await keptFiles(files);
   const room = roomFor(total - kept.bytes, await storageRoom());
   if (!room.enough) throw new SpaceShort(total - kept.bytes, room.free);
   void askPersistentStorage();
+  signal.throwIfAborted();
   progress.started(total);
-  await keepFiles(files, (done) => progress.received(done, total));
+  await keepFiles(files, (done) => progress.received(done, total), signal);
   await markKept(name, files);
 }
 
