@@ -14,6 +14,7 @@ import {
   goOffline,
   goOnline,
   readyForTheRoad,
+  roadStateIs,
   startAgain,
   startRelayedApp,
 } from './support/offline';
@@ -89,10 +90,7 @@ it('downloads a course with its size, plays its video offline with a seek, and r
   // From the keyboard: the button, then Enter.
   await control(page).locator('.roadKeep').focus();
   await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    () =>
-      document.querySelector<HTMLElement>('#coursOutline .roadControl')?.dataset.road === 'kept',
-  );
+  await roadStateIs(page, 'kept');
   // 37 014 bytes of video and 4 847 of document.
   expect(await status(page)).toBe('Disponible hors ligne (41 ko)');
   expect(await control(page).locator('.roadProgress').isHidden()).toBe(true);
@@ -143,10 +141,7 @@ it('downloads a course with its size, plays its video offline with a seek, and r
   // Removed again (the other course, which shares the video, was never kept).
   await goOnline(context, relay);
   await control(page).locator('.roadRemove').click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector<HTMLElement>('#coursOutline .roadControl')?.dataset.road === 'none',
-  );
+  await roadStateIs(page, 'none');
   expect(await keptPaths(page)).toEqual([]);
   await context.close();
 });
@@ -193,10 +188,7 @@ it('cancels a download in progress from the keyboard, and keeps nothing of it', 
   expect(await audit(page, 'road download')).toEqual([]);
 
   await page.keyboard.press('Space');
-  await page.waitForFunction(
-    () =>
-      document.querySelector<HTMLElement>('#coursOutline .roadControl')?.dataset.road === 'none',
-  );
+  await roadStateIs(page, 'none');
   expect(await status(page)).toBe('Téléchargement annulé.');
   expect(await control(page).locator('.roadProgress').isHidden()).toBe(true);
   expect(await cancel.isHidden()).toBe(true);

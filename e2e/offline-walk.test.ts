@@ -18,6 +18,7 @@ import {
   goOffline,
   goOnline,
   readyForTheRoad,
+  roadStateIs,
   startAgain,
   startRelayedApp,
 } from './support/offline';
@@ -60,10 +61,7 @@ it('takes a course opened once and a course kept for the road offline, then send
   // The other kept for the road from its outline.
   await openCourse(page, 1);
   await page.locator('#coursOutline .roadKeep').click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector<HTMLElement>('#coursOutline .roadControl')?.dataset.road === 'kept',
-  );
+  await roadStateIs(page, 'kept');
   await page.click('#backBtn');
 
   const before = (await record()).progress_FR;

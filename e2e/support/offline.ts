@@ -76,3 +76,12 @@ export async function shownProgress(page: Page) {
     ),
   }));
 }
+
+/** Waits until the open course's road control is in the state given ("none", "busy", "kept"). */
+export async function roadStateIs(page: Page, state: string): Promise<void> {
+  await page.waitForFunction(
+    (want) =>
+      document.querySelector<HTMLElement>('#coursOutline .roadControl')?.dataset.road === want,
+    state,
+  );
+}
