@@ -33,6 +33,25 @@ it('says the section did not load, and its retry loads it once the network is ba
   await context.close();
 });
 
+it('pressed offline, the retry keeps the screen and reloads once the network is back', async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await context.setOffline(true);
+  await openSection(page, 'chatPage');
+  const problem = page.locator('#chatPage [role="alert"]');
+  await problem.getByRole('button', { name: 'Réessayer' }).click();
+  // No service worker serves this page: a reload now would show the browser's offline page.
+  await page.evaluate(() => new Promise(requestAnimationFrame));
+  expect(page.url()).toBe(`${app.url}/index.html`);
+  expect(await problem.innerText()).toContain('Vérifiez votre connexion, puis réessayez.');
+
+  await Promise.all([page.waitForEvent('load'), context.setOffline(false)]);
+  await waitForMainScreen(page);
+  await openChat(page);
+  expect(await page.locator('.chatEntry').count()).toBe(9);
+  await context.close();
+});
+
 it('says the emoji chooser did not load and leaves the message bar usable', async () => {
   const { page, context } = await newPage(app.url);
   await signIn(page, app.url, 'amina', PASSWORD);

@@ -24,7 +24,12 @@ export function onDemand<M>(load: () => Promise<M>): OnDemand<M> {
     }));
 }
 
-/** The retry a screen offers after code failed to load. */
+/**
+ * The retry a screen offers after code failed to load. Offline, a page that no service worker
+ * serves would reload into the browser's own error page, the screen lost: the reload then waits
+ * for the network, and the notice, which asks to check the connection, stays meanwhile.
+ */
 export function retryCodeLoad(): void {
-  reloadScreen();
+  if (navigator.onLine || navigator.serviceWorker?.controller) return reloadScreen();
+  window.addEventListener('online', reloadScreen, { once: true });
 }
