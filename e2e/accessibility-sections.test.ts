@@ -48,7 +48,7 @@ describe.each(LAYOUTS)('$lang at $width px', ({ lang, width, height }) => {
     await openSection(page, 'planningPage');
     await page.locator('#emploi .fc-timegrid').waitFor();
     await check('planning');
-    await page.click('#emploi .fc-next-button');
+    await page.click('.planningWeekNext');
     await check('planning, next week');
 
     await openChat(page);

@@ -157,13 +157,11 @@ describe.each([
     const news = page.locator('#planningPage [aria-live="polite"]');
     expect(await news.textContent()).toBe('');
     await following.click();
-    const title = await page.locator('#emploi .fc-toolbar-title').textContent();
+    const title = await page.locator('.planningWeekTitle').textContent();
     expect(await news.textContent()).toBe(title);
     await previous.click();
     expect(await news.textContent()).not.toBe(title);
-    expect(await news.textContent()).toBe(
-      await page.locator('#emploi .fc-toolbar-title').textContent(),
-    );
+    expect(await news.textContent()).toBe(await page.locator('.planningWeekTitle').textContent());
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -40,7 +40,7 @@ async function showPlanning(page: Page): Promise<void> {
   await page.locator('#emploi .slotEnd').first().waitFor();
 }
 
-const title = (page: Page) => page.locator('#emploi .fc-toolbar-title').innerText();
+const title = (page: Page) => page.locator('.planningWeekTitle').innerText();
 const headers = (page: Page) =>
   page.$$eval('#emploi .fc-col-header-cell', (cells) =>
     cells.map((c) => `${c.getAttribute('data-date')} ${(c as HTMLElement).innerText}`),
@@ -70,19 +70,18 @@ describe('planning calendar', () => {
     await showPlanning(page);
     expect(await headerDates(page)).toEqual(weekOf(DateTime.now().setZone(ZONE)));
     expect(await slotLabels(page)).toEqual(TWO_LINE_LABELS);
-    // Previous, title and next only; no all-day row.
-    expect(
-      await page.$$eval('#emploi .fc-toolbar button', (b) => b.map((x) => x.className)),
-    ).toEqual([
-      expect.stringContaining('fc-prev-button'),
-      expect.stringContaining('fc-next-button'),
+    // Previous, title and next only, in the section's own bar; no all-day row.
+    expect(await page.$$eval('#planningPage button', (b) => b.map((x) => x.className))).toEqual([
+      'planningWeekPrev',
+      'planningWeekNext',
     ]);
+    expect(await page.locator('#emploi .fc-toolbar').count()).toBe(0);
     expect(await page.locator('#emploi .fc-daygrid-body').count()).toBe(0);
     const harness = await page.locator('#emploi .fc-view-harness').boundingBox();
     expect(harness?.height).toBe(1000);
 
     // The shown week and the drawn grid outlive a visit to another section.
-    await page.click('#emploi .fc-prev-button');
+    await page.click('.planningWeekPrev');
     const shownWeek = await headers(page);
     await page.evaluate(() => {
       (window as unknown as { firstGrid: Element | null }).firstGrid =
@@ -109,13 +108,13 @@ describe('planning calendar', () => {
     await showPlanning(page);
     expect(await title(page)).toBe('12 – 18 Févr. 2024');
 
-    await page.click('#emploi .fc-next-button');
+    await page.click('.planningWeekNext');
     expect(await title(page)).toBe('19 – 25 Févr. 2024');
     expect((await headers(page))[0]).toBe('2024-02-19 Lun. 19');
     expect(await slotLabels(page)).toEqual(TWO_LINE_LABELS);
 
-    await page.click('#emploi .fc-prev-button');
-    await page.click('#emploi .fc-prev-button');
+    await page.click('.planningWeekPrev');
+    await page.click('.planningWeekPrev');
     expect(await title(page)).toBe('5 – 11 Févr. 2024');
     expect(await headers(page)).toEqual([
       '2024-02-05 Lun. 5',
@@ -130,6 +129,35 @@ describe('planning calendar', () => {
     await context.close();
   });
 
+  it('shows its week bar while the calendar loads, on the week the calendar then draws', async () => {
+    // Sunday evening in Casablanca is already Monday in the device's zone.
+    const { page, context, errors } = await mainScreen({ now: '2024-02-18T20:00' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/calendar-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSection(page, 'planningPage');
+    expect(await title(page)).toBe('12 – 18 Févr. 2024');
+    expect(await page.locator('#emploi .fc-timegrid').count()).toBe(0);
+
+    // A press while the calendar loads is carried out once it is drawn.
+    await page.click('.planningWeekNext');
+    release();
+    await page.locator('#emploi .slotEnd').first().waitFor();
+    await page.waitForFunction(() =>
+      document.querySelector('.planningWeekTitle')?.textContent?.startsWith('19'),
+    );
+    expect(await title(page)).toBe('19 – 25 Févr. 2024');
+    expect(await headerDates(page)).toEqual(weekOf(DateTime.fromISO('2024-02-19')));
+    await page.click('.planningWeekPrev');
+    expect(await title(page)).toBe('12 – 18 Févr. 2024');
+    expect(await headerDates(page)).toEqual(weekOf(DateTime.fromISO('2024-02-12')));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   describe('in the week of 7 February 2024', () => {
     let page: Page;
     let close: () => Promise<void>;
@@ -139,7 +167,7 @@ describe('planning calendar', () => {
       ({ page } = opened);
       close = () => opened.context.close();
       await showPlanning(page);
-      await page.click('#emploi .fc-prev-button');
+      await page.click('.planningWeekPrev');
     });
     afterAll(() => close());
 
@@ -277,10 +305,10 @@ describe('planning calendar', () => {
     const language = (selector: string) =>
       page.locator(selector).evaluate((e) => e.closest('[lang]')?.getAttribute('lang'));
     expect(await language('.planningTitle')).toBe('fr');
-    expect(await language('#emploi .fc-toolbar-title')).toBe('fr');
+    expect(await language('.planningWeekTitle')).toBe('fr');
     const [prev, next] = await Promise.all([
-      page.locator('#emploi .fc-prev-button').boundingBox(),
-      page.locator('#emploi .fc-next-button').boundingBox(),
+      page.locator('.planningWeekPrev').boundingBox(),
+      page.locator('.planningWeekNext').boundingBox(),
     ]);
     expect(prev!.x).toBeLessThan(next!.x);
     // The whole week fits the section's width, buttons included.

@@ -6,16 +6,16 @@ import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import luxonPlugin from '@fullcalendar/luxon3';
 import './calendar.css';
-import { notice } from '../lang_agent/notices';
-import { mem } from '../model/state';
 import { eventTiming } from './event-timing';
 import { slotEndLabel } from './slot-times';
 import { nextTask } from '../platform/idle';
-
-const TIME_ZONE = 'Africa/Casablanca';
+import { TIME_ZONE } from './week';
+import { showWeek, shownWeek } from './week-bar';
 
 export interface PlanningState {
   el: HTMLElement;
+  /** The section's week bar, drawn before the calendar: the calendar starts on its week. */
+  bar: HTMLElement;
   events: EventInput[];
   /** Set once the slot labels carry their end times; the calendar has then been drawn. */
   calendarCoursInit: boolean;
@@ -26,6 +26,7 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
   return {
     plugins: [timeGridPlugin, interactionPlugin, luxonPlugin],
     initialView: 'timeGridWeek',
+    initialDate: shownWeek(state.bar),
     weekends: true,
     locale: frLocale,
     timeZone: TIME_ZONE,
@@ -35,8 +36,8 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
     allDaySlot: false,
     slotLabelInterval: '00:30:00',
     slotLabelFormat: 'HH:mm',
-    headerToolbar: { start: 'prev', center: 'title', end: 'next' },
-    titleFormat: { year: 'numeric', month: 'short', day: 'numeric' },
+    // The section's own bar stands for the library's toolbar.
+    headerToolbar: false,
     dayHeaderFormat: { weekday: 'short', day: 'numeric' },
     contentHeight: 1000,
     selectable: true,
@@ -53,7 +54,8 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
         ? ['eventNotNow']
         : ['eventUnderWay'],
     events: state.events,
-    datesSet: () => {
+    datesSet: ({ startStr }) => {
+      showWeek(state.bar, startStr.slice(0, 10));
       // The first time, after the drawing's own task; the calendar is not done until then.
       if (state.calendarCoursInit) readable(state.el);
       else
@@ -61,7 +63,7 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
           readable(state.el);
           relabelSlots(state);
         });
-      announceWeek(state.el);
+      announceWeek(state);
     },
   };
 }
@@ -81,25 +83,12 @@ function relabelSlots(state: PlanningState): void {
 }
 
 /**
- * What the library gets wrong for keyboards and screen readers: its chevrons are unnamed images
- * inside named buttons; the week's scrolling area takes no focus, so the keyboard cannot scroll
- * it; and its layout tables claim to be a grid whose rows sit inside layout cells. They are made
- * layout tables throughout, and the row of day names a table of its own.
+ * What the library gets wrong for keyboards and screen readers: the week's scrolling area takes
+ * no focus, so the keyboard cannot scroll it; and its layout tables claim to be a grid whose rows
+ * sit inside layout cells. They are made layout tables throughout, and the row of day names a
+ * table of its own.
  */
 function readable(el: HTMLElement): void {
-  for (const icon of el.querySelectorAll('.fc-icon')) icon.setAttribute('aria-hidden', 'true');
-  // The chevrons are named in the screen's language, not by the library's French hint alone.
-  const lang = mem.lang === 'AR' ? 'ar' : 'fr';
-  for (const [selector, key] of [
-    ['.fc-prev-button', 'weekPrev'],
-    ['.fc-next-button', 'weekNext'],
-  ] as const) {
-    const button = el.querySelector<HTMLElement>(selector);
-    if (!button) continue;
-    button.setAttribute('aria-label', notice(key));
-    button.title = notice(key);
-    button.lang = lang;
-  }
   for (const scroller of el.querySelectorAll<HTMLElement>('.fc-scroller-liquid-absolute')) {
     scroller.tabIndex = 0;
     scroller.setAttribute('role', 'region');
@@ -116,9 +105,9 @@ function readable(el: HTMLElement): void {
 }
 
 /** A week shown after the first is read out once, from a polite live region beside the calendar
- * (the library's title changes in place, unannounced). */
-function announceWeek(el: HTMLElement): void {
-  const title = el.querySelector('.fc-toolbar-title')?.textContent ?? '';
+ * (the bar's title changes in place, unannounced). */
+function announceWeek({ el, bar }: PlanningState): void {
+  const title = bar.querySelector('.planningWeekTitle')?.textContent ?? '';
   let region = el.nextElementSibling;
   if (!region?.classList.contains('planningWeekNews')) {
     region = document.createElement('p');

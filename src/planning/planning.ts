@@ -1,10 +1,14 @@
-// The planning section: its calendar is set up at start with the sample event and drawn on the
-// section's first showing, which is also when the calendar library loads.
+// The planning section: its week bar (previous, the week's title, next) is drawn at once on the
+// first showing; the calendar below it loads the library then and draws the bar's week.
 import type { Calendar, EventInput } from '@fullcalendar/core';
 import './planning.css';
 import { withSectionCode } from '../shell/section-problem';
 import type { PlanningState } from './calendar';
 import { onDemand } from '../platform/on-demand';
+import { notice } from '../lang_agent/notices';
+import { mem } from '../model/state';
+import { dayIn, mondayOf, TIME_ZONE } from './week';
+import { showWeek, shownWeek } from './week-bar';
 
 const calendarCode = onDemand(() => import('./calendar'));
 
@@ -19,16 +23,42 @@ let drawing: Promise<Calendar | undefined> | undefined;
 
 /** Creates the calendar in its element, not drawn yet. */
 export function createPlanning(el: HTMLElement): void {
-  planning = { el, events: [SAMPLE_EVENT], calendarCoursInit: false };
+  const bar = el.parentElement!.querySelector<HTMLElement>('.planningWeekBar')!;
+  planning = { el, bar, events: [SAMPLE_EVENT], calendarCoursInit: false };
+  bar.querySelector('.planningWeekPrev')!.addEventListener('click', () => moveWeek('prev'));
+  bar.querySelector('.planningWeekNext')!.addEventListener('click', () => moveWeek('next'));
 }
 
 export function calendarCoursInit(): boolean {
   return planning?.calendarCoursInit ?? false;
 }
 
-/** The section is shown: the first time the calendar is drawn; later it only measures the screen
- * again, which may have changed size while the section was hidden. */
+/** The chevrons are named in the screen's language, inside a French section. */
+function nameButtons(bar: HTMLElement): void {
+  const lang = mem.lang === 'AR' ? 'ar' : 'fr';
+  for (const [selector, key] of [
+    ['.planningWeekPrev', 'weekPrev'],
+    ['.planningWeekNext', 'weekNext'],
+  ] as const) {
+    const button = bar.querySelector<HTMLElement>(selector)!;
+    button.setAttribute('aria-label', notice(key));
+    button.title = notice(key);
+    button.lang = lang;
+  }
+}
+
+/** A press before the calendar is drawn waits for it. */
+function moveWeek(way: 'prev' | 'next'): void {
+  void drawing?.then((calendar) => calendar?.[way]());
+}
+
+/** The section is shown: the first time the bar is written and the calendar drawn; later it only
+ * measures the screen again, which may have changed size while the section was hidden. */
 export function planningShown(): void {
+  const state = planning;
+  if (!state) return;
+  nameButtons(state.bar);
+  if (!shownWeek(state.bar)) showWeek(state.bar, mondayOf(dayIn(new Date(), TIME_ZONE)));
   if (!calendarCoursInit()) drawPlanning();
   else void drawing?.then((calendar) => calendar?.updateSize());
 }
