@@ -5,6 +5,7 @@ import './planning.css';
 import { withSectionCode } from '../shell/section-problem';
 import type { PlanningState } from './calendar';
 import { onDemand } from '../platform/on-demand';
+import { afterPaint } from '../platform/idle';
 import { notice } from '../lang_agent/notices';
 import { mem } from '../model/state';
 import { dayIn, mondayOf, TIME_ZONE } from './week';
@@ -63,11 +64,13 @@ export function planningShown(): void {
   else void drawing?.then((calendar) => calendar?.updateSize());
 }
 
-/** Draws the calendar, loading it first; a showing while it loads changes nothing. */
+/** Draws the calendar, loading it first; a showing while it loads changes nothing. The library
+ * is fetched once the bar is on the screen, so that its download and set-up do not hold the
+ * bar's paint. */
 export function drawPlanning(): void {
   const state = planning;
   if (!state || state.calendarCoursInit || drawing) return;
-  drawing = withSectionCode(calendarCode, state.el, 'The planning calendar', (m) =>
-    m.drawCalendar(state),
+  drawing = afterPaint().then(() =>
+    withSectionCode(calendarCode, state.el, 'The planning calendar', (m) => m.drawCalendar(state)),
   );
 }
