@@ -4,11 +4,11 @@ import { Calendar, type CalendarOptions, type EventInput } from '@fullcalendar/c
 import frLocale from '@fullcalendar/core/locales/fr';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
-import luxonPlugin from '@fullcalendar/luxon3';
 import './calendar.css';
 import { eventTiming } from './event-timing';
 import { slotEndLabel } from './slot-times';
 import { nextTask } from '../platform/idle';
+import { intlZonePlugin } from './intl-zone';
 import { TIME_ZONE } from './week';
 import { showWeek, shownWeek } from './week-bar';
 
@@ -24,7 +24,7 @@ export interface PlanningState {
 /** The calendar's settings; the week starts on Monday, as the French locale has it. */
 export function calendarSettings(state: PlanningState): CalendarOptions {
   return {
-    plugins: [timeGridPlugin, interactionPlugin, luxonPlugin],
+    plugins: [timeGridPlugin, interactionPlugin, intlZonePlugin],
     initialView: 'timeGridWeek',
     initialDate: shownWeek(state.bar),
     weekends: true,
@@ -35,7 +35,7 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
     slotMaxTime: '23:00:00',
     allDaySlot: false,
     slotLabelInterval: '00:30:00',
-    slotLabelFormat: 'HH:mm',
+    slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
     // The section's own bar stands for the library's toolbar.
     headerToolbar: false,
     dayHeaderFormat: { weekday: 'short', day: 'numeric' },
