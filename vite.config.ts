@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
 import { chunkModules } from './scripts/build/chunk-modules.ts';
+import { compileHints } from './scripts/build/compile-hints.ts';
 import { iconFont } from './scripts/build/icon-font.ts';
 import { kitColors } from './scripts/build/kit-colors.ts';
 import { kitLayer } from './scripts/build/kit-layer.ts';
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     textFont(),
     kitColors(),
     chunkModules(),
+    compileHints(['calendar']),
     preloadFonts(),
     deferStyles(),
     offlineApp(),

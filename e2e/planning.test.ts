@@ -99,6 +99,9 @@ describe('planning calendar', () => {
       ),
     ).toBe(true);
     expect(calendarLoads).toHaveLength(1);
+    // Marked for the browser to compile whole while it downloads: it all runs once it is in.
+    const code = await (await page.request.get(calendarLoads[0]!)).text();
+    expect(code.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -139,6 +142,7 @@ describe('planning calendar', () => {
       await route.continue();
     });
     await openSection(page, 'planningPage');
+    await page.waitForFunction(() => document.querySelector('.planningWeekTitle')?.textContent);
     expect(await title(page)).toBe('12 – 18 Févr. 2024');
     expect(await page.locator('#emploi .fc-timegrid').count()).toBe(0);
 

@@ -12,6 +12,10 @@ import { intlZonePlugin } from './intl-zone';
 import { TIME_ZONE } from './week';
 import { showWeek, shownWeek } from './week-bar';
 
+const LAST_SLOT_END = '23:00:00';
+// Past the rows a screen shows at once (the grid is 1000 px high, 80 px a slot).
+const FIRST_SLOTS_END = '15:00:00';
+
 export interface PlanningState {
   el: HTMLElement;
   /** The section's week bar, drawn before the calendar: the calendar starts on its week. */
@@ -32,7 +36,7 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
     timeZone: TIME_ZONE,
     slotDuration: '00:30:00',
     slotMinTime: '08:00:00',
-    slotMaxTime: '23:00:00',
+    slotMaxTime: LAST_SLOT_END,
     allDaySlot: false,
     slotLabelInterval: '00:30:00',
     slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
@@ -54,16 +58,14 @@ export function calendarSettings(state: PlanningState): CalendarOptions {
         ? ['eventNotNow']
         : ['eventUnderWay'],
     events: state.events,
+    // Also told when the drawing is completed with the rest of the day, on the same week.
     datesSet: ({ startStr }) => {
-      showWeek(state.bar, startStr.slice(0, 10));
-      // The first time, after the drawing's own task; the calendar is not done until then.
+      const week = startStr.slice(0, 10);
+      const moved = week !== shownWeek(state.bar);
+      showWeek(state.bar, week);
+      // The first time, the drawing does it once it is whole.
       if (state.calendarCoursInit) readable(state.el);
-      else
-        void nextTask().then(() => {
-          readable(state.el);
-          relabelSlots(state);
-        });
-      announceWeek(state);
+      announceWeek(state, moved);
     },
   };
 }
@@ -104,23 +106,23 @@ function readable(el: HTMLElement): void {
     header.removeAttribute('role');
 }
 
-/** A week shown after the first is read out once, from a polite live region beside the calendar
- * (the bar's title changes in place, unannounced). */
-function announceWeek({ el, bar }: PlanningState): void {
-  const title = bar.querySelector('.planningWeekTitle')?.textContent ?? '';
+/** A week moved to is read out once, from a polite live region beside the calendar (the bar's
+ * title changes in place, unannounced); the region is there from the first drawing on, so that
+ * screen readers heed it. */
+function announceWeek({ el, bar }: PlanningState, moved: boolean): void {
   let region = el.nextElementSibling;
   if (!region?.classList.contains('planningWeekNews')) {
     region = document.createElement('p');
     region.className = 'planningWeekNews visuallyHidden';
     region.setAttribute('aria-live', 'polite');
     el.after(region);
-    return;
   }
-  region.textContent = title;
+  if (moved) region.textContent = bar.querySelector('.planningWeekTitle')?.textContent ?? '';
 }
 
 /** Draws the calendar; the library's evaluation, the formats' data, its set-up, its drawing and
- * the slots' second lines are tasks of their own, so that none holds a phone's main thread long. */
+ * the slots' second lines are tasks of their own, so that none holds a phone's main thread long.
+ * The drawing itself comes in two: the slots in sight first, then the rest of the day below. */
 export async function drawCalendar(state: PlanningState): Promise<Calendar> {
   await nextTask();
   // A page's first number and date formats of a locale or a time zone are costly to make (the
@@ -128,8 +130,16 @@ export async function drawCalendar(state: PlanningState): Promise<Calendar> {
   new Intl.NumberFormat(frLocale.code).format(0);
   new Intl.DateTimeFormat(frLocale.code, { timeZone: TIME_ZONE, weekday: 'short' }).format(0);
   await nextTask();
-  const calendar = new Calendar(state.el, calendarSettings(state));
+  const calendar = new Calendar(state.el, {
+    ...calendarSettings(state),
+    slotMaxTime: FIRST_SLOTS_END,
+  });
   await nextTask();
   calendar.render();
+  await nextTask();
+  calendar.setOption('slotMaxTime', LAST_SLOT_END);
+  await nextTask();
+  readable(state.el);
+  relabelSlots(state);
   return calendar;
 }
