@@ -5,7 +5,7 @@ import './planning.css';
 import { withSectionCode } from '../shell/section-problem';
 import type { PlanningState } from './calendar';
 import { onDemand } from '../platform/on-demand';
-import { afterPaint, nextTask } from '../platform/idle';
+import { afterShown } from '../platform/idle';
 import { notice } from '../lang_agent/notices';
 import { mem } from '../model/state';
 import { dayIn, mondayOf, TIME_ZONE } from './week';
@@ -63,21 +63,16 @@ export function planningShown(): void {
   else void drawing?.then((calendar) => calendar?.updateSize());
 }
 
-/** Draws the calendar, loading it first; a showing while it loads changes nothing. The week's
- * title is written in a task after the section's (the page's first date format costs a phone
- * some 45 ms), and the library fetched once the title is on the screen, so that its download
- * and set-up do not hold that paint. */
+/** Draws the calendar, loading it first; a showing while it loads changes nothing. The library
+ * is fetched once the bar's title is on the screen, so that neither its download nor its set-up
+ * comes before that paint. */
 export function drawPlanning(): void {
   const state = planning;
   if (!state || state.calendarCoursInit || drawing) return;
-  drawing = nextTask()
-    .then(() => {
-      if (!shownWeek(state.bar)) showWeek(state.bar, mondayOf(dayIn(new Date(), TIME_ZONE)));
-      return afterPaint();
-    })
-    .then(() =>
-      withSectionCode(calendarCode, state.el, 'The planning calendar', (m) =>
-        m.drawCalendar(state),
-      ),
-    );
+  const title = state.bar.querySelector('.planningWeekTitle')!;
+  const shown = afterShown(title);
+  if (!shownWeek(state.bar)) showWeek(state.bar, mondayOf(dayIn(new Date(), TIME_ZONE)));
+  drawing = shown.then(() =>
+    withSectionCode(calendarCode, state.el, 'The planning calendar', (m) => m.drawCalendar(state)),
+  );
 }

@@ -16,3 +16,34 @@ export function nextTask(): Promise<void> {
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+let shownCount = 0;
+
+/**
+ * Resolves once `el`, about to be painted for the first time, has reached the screen: the
+ * browser's element timing says so (a frame may reach the screen some frames after it was
+ * drawn); where the browser has none, after the next frame; at the latest after `maxMs`.
+ */
+export function afterShown(el: Element, maxMs = 250): Promise<void> {
+  if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return afterPaint();
+  const name = `shown${++shownCount}`;
+  el.setAttribute('elementtiming', name);
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      el.removeAttribute('elementtiming');
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (
+        list
+          .getEntries()
+          .some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === name)
+      )
+        done();
+    });
+    observer.observe({ type: 'element' });
+    const timer = setTimeout(done, maxMs);
+  });
+}
