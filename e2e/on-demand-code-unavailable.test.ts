@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { signIn, startApp, submitLogin, waitForMainScreen } from './support/app';
+import { openSection, signIn, startApp, submitLogin, waitForMainScreen } from './support/app';
 import { tabWalk } from './support/axe';
 import { dropCodeForThePage } from './support/network';
 import {
@@ -129,5 +129,56 @@ it('offers a retry when the document renderer cannot be loaded, and keeps the st
   await pressPopupButton(page, 'coursDonePopupBtn');
   expect(renderer.served()).toBe(1);
   expect((await storedRecord(page, app, 'sara')).progress_FR).toEqual({ c1: 'done' });
+  await context.close();
+});
+
+it('shows a course’s button busy until the player’s code is in, then opens the course', async () => {
+  const { page, context } = await newPage(app.url);
+  // The player's code is held back until the button has been pressed.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/player-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await openSection(page, 'coursPage');
+  const button = page.locator('#coursDBBoxes .coursItem[data-cours-index="1"]');
+  await button.click();
+  await page.locator('#coursDBBoxes .coursItem[data-cours-index="1"][aria-busy="true"]').waitFor();
+  expect(await button.locator('.playerBusy').count()).toBe(1);
+  expect(await page.locator('#coursDetails.coursDetailsHidden').count()).toBe(1);
+  release();
+  await page.locator('#coursDetails:not(.coursDetailsHidden)').waitFor();
+  expect(await button.getAttribute('aria-busy')).toBeNull();
+  expect(await button.locator('.playerBusy').count()).toBe(0);
+  await page.click('.mainDesc .startParcours');
+  await page.locator('#coursDBChapters .parStep.stepActive').waitFor({ state: 'attached' });
+  expect(await rowStates(page)).toEqual(['active', '']);
+  await context.close();
+});
+
+it('offers a retry when the player’s code cannot be loaded, and opens the course after it', async () => {
+  const { page, context } = await newPage(app.url);
+  const player = await dropCodeForThePage(page, /\/assets\/player-[^/]+\.(js|css)$/);
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await openSection(page, 'coursPage');
+  await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
+  const dialog = page.locator('.dialog.modal-in');
+  await dialog.waitFor();
+  expect(await dialog.locator('.alertText').innerText()).toBe(
+    "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+  );
+  // The catalogue stays as it was, its button usable again.
+  expect(await page.locator('#coursDetails.coursDetailsHidden').count()).toBe(1);
+  expect(await page.locator('#coursDBBoxes .coursItem[aria-busy]').count()).toBe(0);
+  player.restore();
+  await Promise.all([
+    page.waitForEvent('load'),
+    dialog.getByRole('button', { name: 'Réessayer' }).click(),
+  ]);
+  await waitForMainScreen(page);
+  await openCourse(page, 0);
+  expect(player.served()).toBeGreaterThan(0);
   await context.close();
 });

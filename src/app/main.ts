@@ -19,8 +19,7 @@ import { coursInit } from '../catalogue/catalogue';
 import { mountEmptyState } from '../shell/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
 import { wireCertificateButtons } from '../progress/certificate';
-import { endCours } from '../player/outline';
-import { wirePlayerControls, wireStepRows } from '../player/wiring';
+import { closeCourse, loadPlayer, wirePlayerControls, wireStepRows } from '../player/wiring';
 import { setKit } from '../kit/kit-instance';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { whenIdle } from '../platform/idle';
@@ -48,6 +47,7 @@ function afterFirstScreen(): void {
   whenIdle(() => {
     mainViewReady().catch(() => undefined);
     courseKitReady().catch(() => undefined);
+    loadPlayer().catch(() => undefined);
   });
   whenIdle(() => registerOfflineApp({ updateReady: offerUpdate, updateStalled }));
 }
@@ -91,7 +91,7 @@ const onShow: Record<string, () => void> = {
   chatPage: () => showChatSection({ toggleOutline }),
 };
 const frameHooks = {
-  closeCourse: endCours,
+  closeCourse,
   sectionShown: (id: string) => onShow[id]?.(),
 };
 wireFrameControls(frameHooks);

@@ -1,0 +1,6 @@
+// The course player's code, fetched on the first course opened (or once the first screen is idle,
+// see wiring.ts): everything a press on a player control or an outline row runs.
+export { endCours, openCours } from './outline';
+export { closePopupOf } from './popup';
+export { syncChapterHeader } from './rows';
+export { completeStep, replayStep, startFromIntro, startParcours } from './sequencer';
