@@ -1,5 +1,5 @@
-// The sign-in gate: only an agent gets past it; for an agent the record is read once, the login
-// stamps are written and the catalogue loader starts.
+// The sign-in gate: only an agent gets past it; for an agent the record is read once, the
+// catalogue loader starts and the login stamps are written.
 import { isAgentSignedIn, onSignInState, type SignedInUser } from '../platform/auth';
 import { loadScreen } from '../platform/pages';
 import { classifyFailure, isTransient } from '../model/errors';
@@ -33,7 +33,6 @@ function takeRecord(record: AgentRecord): void {
   const scores = record[`score_${mem.lang}`];
   if (scores && typeof scores === 'object') mem.scoreDB = { ...(scores as object) };
   if (typeof record.logo === 'string' && record.logo !== '') useCompanyLogo(record.logo);
-  stampLogin(record, new Date());
   repairCompletedMarks(record);
   if (Array.isArray(record.videos)) mem.dbVideos = [...record.videos];
   if (Array.isArray(record.documents)) mem.dbDocuments = [...record.documents];
@@ -70,6 +69,7 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     if (copy) {
       takeRecord(copy.record);
       hooks.recordLoaded(copy.record, copy);
+      stampLogin(copy.record, new Date());
       return;
     }
     problem(isTransient(error) ? 'recordUnavailable' : 'recordMissing');
@@ -82,6 +82,8 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
   }
   takeRecord(record);
   hooks.recordLoaded(record);
+  // After the content's read has left: the backend answers the read first.
+  stampLogin(record, new Date());
 }
 
 let handled = false;
