@@ -20,7 +20,8 @@ import { mountEmptyState } from '../shell/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
 import { wireCertificateButtons } from '../progress/certificate';
 import { closeCourse, loadPlayer, wirePlayerControls, wireStepRows } from '../player/wiring';
-import { setKit } from '../kit/kit-instance';
+import { getKit, makeKitOnFirstUse } from '../kit/kit-instance';
+import { watchKeyboardUse } from '../kit/focus';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { whenIdle } from '../platform/idle';
 import { lateStylesIn } from '../shell/late-styles';
@@ -45,6 +46,7 @@ import {
 /** What the first screen does not need comes once it is shown, while the agent reads it. */
 function afterFirstScreen(): void {
   whenIdle(() => {
+    getKit();
     mainViewReady().catch(() => undefined);
     courseKitReady().catch(() => undefined);
     loadPlayer().catch(() => undefined);
@@ -80,9 +82,10 @@ loadSanitizer().catch(() => undefined);
 registerGate({ recordLoaded: startCatalogue }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.
 whenCompletedElsewhere(displayCoursProgress);
-// 5. The UI kit application; its main view comes after the first screen.
-const kit = createKit([Dialog, Preloader]);
-setKit(kit);
+// 5. The UI kit application comes after the first screen (or when something asks for it first),
+// and its main view after it; the keyboard's use is followed from the start.
+makeKitOnFirstUse(() => createKit([Dialog, Preloader]));
+watchKeyboardUse();
 // 6. Frame, player and card controls.
 // Sections that build or draw their content when shown.
 const onShow: Record<string, () => void> = {

@@ -76,7 +76,11 @@ export function focusWithin(el: Element): boolean {
  * Flags the page while the keyboard moves the focus, for controls whose ring the browser draws
  * itself and too faintly (a video player's own buttons): they show the product's ring instead.
  */
+let watching = false;
+
 export function watchKeyboardUse(): void {
+  if (watching) return;
+  watching = true;
   const root = document.documentElement;
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Tab') root.classList.add('keyboardUsed');
