@@ -45,11 +45,12 @@ import {
 
 /** What the first screen does not need comes once it is shown, while the agent reads it. */
 function afterFirstScreen(): void {
+  // At once, not when idle: a network lost soon after the start must not keep courses closed.
+  loadPlayer().catch(() => undefined);
   whenIdle(() => {
     getKit();
     mainViewReady().catch(() => undefined);
     courseKitReady().catch(() => undefined);
-    loadPlayer().catch(() => undefined);
   });
   whenIdle(() => registerOfflineApp({ updateReady: offerUpdate, updateStalled }));
 }
