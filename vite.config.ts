@@ -8,6 +8,7 @@ import { kitLayer } from './scripts/build/kit-layer.ts';
 import { precompress } from './scripts/build/precompress.ts';
 import { offlineApp } from './scripts/build/offline-app.ts';
 import { preloadFonts } from './scripts/build/preload-fonts.ts';
+import { preloadCode } from './scripts/build/preload-code.ts';
 import { deferStyles } from './scripts/build/defer-styles.ts';
 import { textFont } from './scripts/build/text-font.ts';
 
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => ({
     chunkModules(),
     compileHints(['calendar']),
     preloadFonts(),
+    preloadCode('index.html', /\/node_modules\/dompurify\//),
     deferStyles(),
     offlineApp(),
     precompress(),

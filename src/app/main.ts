@@ -14,7 +14,6 @@ import { deviceStore } from '../platform/settings';
 import { chooseLanguage, langReplace, txt } from '../lang_agent/lang';
 import { wireLanguageButton } from '../lang_agent/lang-button';
 import { mem, resetState } from '../model/state';
-import { loadSanitizer } from '../model/markup';
 import { coursInit } from '../catalogue/catalogue';
 import { mountEmptyState } from '../shell/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
@@ -76,9 +75,8 @@ connectAuth();
 // A new version taken in another window reloads this one too.
 followNewVersions();
 connectFirestore();
-// 3. Start-up state. The content's markup sanitiser loads meanwhile; the catalogue loader waits.
+// 3. Start-up state.
 resetState('FR');
-loadSanitizer().catch(() => undefined);
 // 4. The sign-in handler; its notifications wait for the end of the set-up.
 registerGate({ recordLoaded: startCatalogue }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.

@@ -46,15 +46,20 @@ export async function coursInit(kept?: Docs): Promise<Docs | undefined> {
   ) => showOverlayProblem(key, retry, holdsPendingWrites());
 
   let docs: Docs;
+  const reading = kept ? Promise.resolve(kept) : loadCompanyContent(mem.company);
+  // The markup sanitiser (fetched with the page, see scripts/build/preload-code.ts) is set up
+  // while the content's read is out.
+  const sanitiser = loadSanitizer();
+  sanitiser.catch(() => undefined);
   try {
-    docs = kept ?? (await loadCompanyContent(mem.company));
+    docs = await reading;
   } catch (error) {
     console.error(`The content of "${mem.company}" could not be loaded`, error);
     problem(isTransient(error) ? 'contentUnavailable' : 'contentInvalid');
     return undefined;
   }
   try {
-    await loadSanitizer();
+    await sanitiser;
   } catch (error) {
     console.error('The content markup sanitiser could not be loaded', error);
     // A failed module fetch is not tried again in this page: the retry reloads the screen.

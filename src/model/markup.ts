@@ -11,9 +11,9 @@ let purifier: DOMPurify | undefined;
 const sanitizer = onDemand(() => import('dompurify'));
 
 /**
- * Loads the sanitiser, which the first screen needs only once the content has come: the main
- * screen starts this with its set-up and the catalogue loader waits for it. After a failure it
- * stays failed until the screen is reloaded (see platform/on-demand).
+ * Loads the sanitiser, which the first screen needs only once the content has come: the catalogue
+ * loader starts this with the content's read and waits for it. After a failure it stays failed
+ * until the screen is reloaded (see platform/on-demand).
  */
 export async function loadSanitizer(): Promise<void> {
   purifier = (await sanitizer()).default;

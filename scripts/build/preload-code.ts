@@ -1,0 +1,31 @@
+// Build step: code that the main screen's first screen runs only late, once the content has come
+// (the markup sanitiser), is asked for with the page: fetched and compiled while the sign-in runs,
+// it is evaluated only when the screen imports it, while the content's read is out, instead of
+// between two of the start's requests.
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+export function preloadCode(page: string, modules: RegExp): Plugin {
+  let base = '/';
+  return {
+    name: 'velorin-preload-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { filename, bundle }) {
+        if (!filename.endsWith(`/${page}`)) return [];
+        const chunks = Object.values(bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && Object.keys(c.modules).some((id) => modules.test(id)),
+        );
+        if (chunks.length === 0) throw new Error(`No chunk holds ${modules} to preload`);
+        return chunks.map((c): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
