@@ -22,7 +22,7 @@ import { closeCourse, loadPlayer, wirePlayerControls, wireStepRows } from '../pl
 import { getKit, makeKitOnFirstUse } from '../kit/kit-instance';
 import { watchKeyboardUse } from '../kit/focus';
 import { courseKitReady } from '../kit/course-kit-ready';
-import { whenIdle } from '../platform/idle';
+import { nextTask, whenIdle } from '../platform/idle';
 import { lateStylesIn } from '../shell/late-styles';
 import { followNewVersions, registerOfflineApp } from '../platform/offline-app';
 import { offerUpdate, updateStalled } from './updates';
@@ -44,8 +44,11 @@ import {
 
 /** What the first screen does not need comes once it is shown, while the agent reads it. */
 function afterFirstScreen(): void {
-  // At once, not when idle: a network lost soon after the start must not keep courses closed.
-  loadPlayer().catch(() => undefined);
+  // Soon, not when idle: a network lost soon after the start must not keep courses closed. In a
+  // task of its own, so that it is asked for once the overlay has gone.
+  nextTask()
+    .then(loadPlayer)
+    .catch(() => undefined);
   whenIdle(() => {
     getKit();
     mainViewReady().catch(() => undefined);
