@@ -259,3 +259,33 @@ it.each([
     await context.close();
   },
 );
+
+it("shows its cards before the kit's tabs are in, and a tab pressed meanwhile once they are", async () => {
+  const { page, context, errors } = await newPage(app.url);
+  // The kit's view, which the tabs wait for, is held on its way.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/main-view-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, app.url, 'amina', PASSWORD);
+  await openSection(page, 'liveCoursPage');
+  await page.locator('#liveCoursTab .liveCard').first().waitFor();
+  expect(await page.locator('#liveCoursTab .liveCard').count()).toBe(6);
+
+  await page.click('#recordingTabBtn');
+  expect(await state(page)).toEqual(START);
+  release();
+  await page.waitForFunction(() =>
+    document.querySelector('#recordingTab')?.classList.contains('tab-active'),
+  );
+  expect(await state(page)).toEqual({
+    ...START,
+    tab: ['recordingTab'],
+    button: ['recordingTabBtn'],
+  });
+  expect(await page.locator('#recordingTabBtn').getAttribute('aria-selected')).toBe('true');
+  expect(errors).toEqual([]);
+  await context.close();
+});

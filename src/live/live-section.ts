@@ -4,8 +4,9 @@ import { installTabs } from '../kit/tabs';
 import { liveSectionHtml } from './live-content';
 import { tabAfterKey } from './tab-keys';
 
+/** Draws the section at once; its tabs switch once the kit's tabs are in (they wait for the kit's
+ * view, which may still be on its way): a tab pressed before is shown then. */
 export async function mountLiveSection(pane: HTMLElement): Promise<void> {
-  await installTabs();
   pane.innerHTML = liveSectionHtml();
   const tabs = [...pane.querySelectorAll<HTMLElement>('.liveTabBtn')];
   // The kit switches the tabs; the tab buttons say which one is selected, and only that one is a
@@ -28,4 +29,15 @@ export async function mountLiveSection(pane: HTMLElement): Promise<void> {
     tab.focus();
     tab.click();
   });
+  let pressed: HTMLElement | undefined;
+  const early = (event: Event) => {
+    pressed = (event.target as Element).closest<HTMLElement>('.liveTabBtn') ?? pressed;
+  };
+  pane.addEventListener('click', early);
+  try {
+    await installTabs();
+  } finally {
+    pane.removeEventListener('click', early);
+  }
+  pressed?.click();
 }
