@@ -218,3 +218,28 @@ describe('conversations', () => {
     expect(errors).toEqual([]);
   });
 });
+
+it("lists the conversations before the kit's message list is in, and opens one pressed meanwhile", async () => {
+  const opened = await newPage(app.url);
+  // The kit's view, which the message list and bar wait for, is held on its way.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await opened.page.route(/\/assets\/main-view-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(opened.page, app.url, 'amina', PASSWORD);
+  await openChat(opened.page);
+  expect(await opened.page.locator('.chatEntry').count()).toBe(9);
+  await opened.page.locator('.chatEntry', { hasText: 'Omar tazi' }).click();
+  expect(await opened.page.locator('.chatEntry.chatActive').count()).toBe(0);
+  expect(await opened.page.locator('.chatInput').isDisabled()).toBe(true);
+
+  release();
+  await opened.page.locator('.chatEntry.chatActive', { hasText: 'Omar tazi' }).waitFor();
+  expect(await opened.page.locator('.chatTitle').innerText()).toBe('Omar Tazi');
+  await send(opened.page, 'Bonjour');
+  expect((await shownMessages(opened.page)).map((m) => m.text)).toEqual(['Bonjour']);
+  expect(opened.errors).toEqual([]);
+  await opened.context.close();
+});

@@ -86,6 +86,8 @@ function pane(): HTMLElement {
     'aria-label': 'Message',
     'aria-describedby': 'chatShortcut',
     rows: '1',
+    // The bar waits until a conversation is open.
+    disabled: '',
   });
   const bar = el(
     'div',
@@ -98,7 +100,7 @@ function pane(): HTMLElement {
       el(
         'button',
         'chatEmojiBtn',
-        { type: 'button', 'aria-label': 'Emoji', 'aria-haspopup': 'dialog' },
+        { type: 'button', 'aria-label': 'Emoji', 'aria-haspopup': 'dialog', disabled: '' },
         '😀',
       ),
       el('div', 'messagebar-area', {}, field),
@@ -109,6 +111,7 @@ function pane(): HTMLElement {
           type: 'button',
           'aria-label': 'Envoyer',
           'aria-keyshortcuts': 'Control+Enter Meta+Enter',
+          disabled: '',
         },
         icon('send'),
       ),

@@ -51,9 +51,26 @@ function fitHeight(field: HTMLTextAreaElement): void {
   field.style.height = `${Math.min(field.scrollHeight + borders, FIELD_MAX_HEIGHT)}px`;
 }
 
+/** Draws the section at once; the kit's message list and bar come next (they wait for the kit's
+ * view, which may still be on its way), and a press on the section meanwhile is made again once
+ * they are in. */
 export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise<void> {
-  await installChatKit();
   section.replaceChildren(...buildChatSection(PEERS));
+  let pressed: HTMLElement | undefined;
+  const early = (event: Event) => {
+    pressed = (event.target as Element).closest<HTMLElement>('button, .chatEntry') ?? pressed;
+  };
+  section.addEventListener('click', early);
+  try {
+    await installChatKit();
+  } finally {
+    section.removeEventListener('click', early);
+  }
+  wireChat(section, hooks);
+  pressed?.click();
+}
+
+function wireChat(section: HTMLElement, hooks: ChatHooks): void {
   const $ = <T extends HTMLElement>(selector: string) => section.querySelector<T>(selector)!;
   const column = $('.chatList');
   const backdrop = $('.chatBackDrop');
