@@ -3,9 +3,11 @@ import './live.css';
 import { installTabs } from '../kit/tabs';
 import { liveSectionHtml } from './live-content';
 import { tabAfterKey } from './tab-keys';
+import { afterShown } from '../platform/idle';
 
 /** Draws the section at once; its tabs switch once the kit's tabs are in (they wait for the kit's
- * view, which may still be on its way): a tab pressed before is shown then. */
+ * view, which may still be on its way, and are fetched once the cards are shown): a tab pressed
+ * before is shown then. */
 export async function mountLiveSection(pane: HTMLElement): Promise<void> {
   pane.innerHTML = liveSectionHtml();
   const tabs = [...pane.querySelectorAll<HTMLElement>('.liveTabBtn')];
@@ -35,6 +37,8 @@ export async function mountLiveSection(pane: HTMLElement): Promise<void> {
   };
   pane.addEventListener('click', early);
   try {
+    // The kit's code is fetched once the cards are on the screen, so as not to compete with them.
+    await afterShown(pane.querySelector('.liveCardTitle')!);
     await installTabs();
   } finally {
     pane.removeEventListener('click', early);

@@ -6,6 +6,7 @@ import { getKit } from '../kit/kit-instance';
 import { escapeHtml } from '../model/escape';
 import { mem } from '../model/state';
 import { onDemand } from '../platform/on-demand';
+import { afterShown } from '../platform/idle';
 import {
   createMessageBar,
   createMessageList,
@@ -51,9 +52,9 @@ function fitHeight(field: HTMLTextAreaElement): void {
   field.style.height = `${Math.min(field.scrollHeight + borders, FIELD_MAX_HEIGHT)}px`;
 }
 
-/** Draws the section at once; the kit's message list and bar come next (they wait for the kit's
- * view, which may still be on its way), and a press on the section meanwhile is made again once
- * they are in. */
+/** Draws the section at once; the kit's message list and bar come once it is shown (they wait
+ * for the kit's view, which may still be on its way), and a press on the section meanwhile is
+ * made again once they are in. */
 export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise<void> {
   section.replaceChildren(...buildChatSection(PEERS));
   let pressed: HTMLElement | undefined;
@@ -62,6 +63,8 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
   };
   section.addEventListener('click', early);
   try {
+    // The kit's code is fetched once the section is on the screen, so as not to compete with it.
+    await afterShown(section.querySelector('.chatHint')!);
     await installChatKit();
   } finally {
     section.removeEventListener('click', early);
