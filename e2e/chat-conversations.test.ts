@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { signIn, startApp, waitForMainScreen } from './support/app';
+import { openSection, signIn, startApp, waitForMainScreen } from './support/app';
 import { openChat, openConversation, send, shownMessages } from './support/chat';
 import { agent, PASSWORD, world } from './support/fixtures';
 
@@ -229,7 +229,9 @@ it("lists the conversations before the kit's message list is in, and opens one p
     await route.continue();
   });
   await signIn(opened.page, app.url, 'amina', PASSWORD);
-  await openChat(opened.page);
+  await openSection(opened.page, 'chatPage');
+  await opened.page.locator('#chatPage .chatEntry').first().waitFor();
+  expect(await opened.page.getAttribute('#chatPage', 'aria-busy')).toBe('true');
   expect(await opened.page.locator('.chatEntry').count()).toBe(9);
   await opened.page.locator('.chatEntry', { hasText: 'Omar tazi' }).click();
   expect(await opened.page.locator('.chatEntry.chatActive').count()).toBe(0);
@@ -237,6 +239,7 @@ it("lists the conversations before the kit's message list is in, and opens one p
 
   release();
   await opened.page.locator('.chatEntry.chatActive', { hasText: 'Omar tazi' }).waitFor();
+  expect(await opened.page.getAttribute('#chatPage', 'aria-busy')).toBe(null);
   expect(await opened.page.locator('.chatTitle').innerText()).toBe('Omar Tazi');
   await send(opened.page, 'Bonjour');
   expect((await shownMessages(opened.page)).map((m) => m.text)).toEqual(['Bonjour']);

@@ -96,6 +96,7 @@ describe('the live classes tabs', () => {
     await signIn(page, app.url, 'amina', PASSWORD);
     await openSection(page, 'liveCoursPage');
     await page.locator('#liveCoursPane .liveTabBtn').first().waitFor();
+    await page.locator('#liveCoursPane:not([aria-busy])').waitFor();
     const shown = () =>
       page.evaluate(() => ({
         focus: document.activeElement?.id,

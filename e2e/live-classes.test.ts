@@ -22,6 +22,8 @@ async function liveSection(opts: PageOptions = {}) {
   await signIn(opened.page, app.url, 'amina', PASSWORD);
   await openSection(opened.page, 'liveCoursPage');
   await opened.page.locator('#liveCoursPane .liveCard').first().waitFor();
+  // Its tabs answer once the pane is set up.
+  await opened.page.locator('#liveCoursPane:not([aria-busy])').waitFor();
   return opened;
 }
 
@@ -274,6 +276,7 @@ it("shows its cards before the kit's tabs are in, and a tab pressed meanwhile on
   await page.locator('#liveCoursTab .liveCard').first().waitFor();
   expect(await page.locator('#liveCoursTab .liveCard').count()).toBe(6);
 
+  expect(await page.getAttribute('#liveCoursPane', 'aria-busy')).toBe('true');
   await page.click('#recordingTabBtn');
   expect(await state(page)).toEqual(START);
   release();
@@ -286,6 +289,7 @@ it("shows its cards before the kit's tabs are in, and a tab pressed meanwhile on
     button: ['recordingTabBtn'],
   });
   expect(await page.locator('#recordingTabBtn').getAttribute('aria-selected')).toBe('true');
+  expect(await page.getAttribute('#liveCoursPane', 'aria-busy')).toBe(null);
   expect(errors).toEqual([]);
   await context.close();
 });

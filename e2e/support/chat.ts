@@ -2,10 +2,12 @@
 import type { Page } from 'playwright-core';
 import { openSection } from './app';
 
-/** Shows the conversations section through its menu entry (a demo build shows it) once built. */
+/** Shows the conversations section through its menu entry (a demo build shows it) once built and
+ * set up (its controls answer). */
 export async function openChat(page: Page): Promise<void> {
   await openSection(page, 'chatPage');
   await page.locator('#chatPage .chatEntry').first().waitFor({ state: 'attached' });
+  await page.locator('#chatPage:not([aria-busy])').waitFor({ state: 'attached' });
 }
 
 /** Presses the entry of the peer whose row shows this name. */

@@ -36,12 +36,15 @@ export async function mountLiveSection(pane: HTMLElement): Promise<void> {
     pressed = (event.target as Element).closest<HTMLElement>('.liveTabBtn') ?? pressed;
   };
   pane.addEventListener('click', early);
+  // Until then the tabs do not switch yet: the pane says it is still being set up.
+  pane.setAttribute('aria-busy', 'true');
   try {
     // The kit's code is fetched once the cards are on the screen, so as not to compete with them.
     await afterShown(pane.querySelector('.liveCardTitle')!);
     await installTabs();
   } finally {
     pane.removeEventListener('click', early);
+    pane.removeAttribute('aria-busy');
   }
   pressed?.click();
 }

@@ -62,12 +62,15 @@ export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise
     pressed = (event.target as Element).closest<HTMLElement>('button, .chatEntry') ?? pressed;
   };
   section.addEventListener('click', early);
+  // Until then its controls do nothing yet: the section says it is still being set up.
+  section.setAttribute('aria-busy', 'true');
   try {
     // The kit's code is fetched once the section is on the screen, so as not to compete with it.
     await afterShown(section.querySelector('.chatHint')!);
     await installChatKit();
   } finally {
     section.removeEventListener('click', early);
+    section.removeAttribute('aria-busy');
   }
   wireChat(section, hooks);
   pressed?.click();
