@@ -20,8 +20,9 @@ import { copyToOpen, type CopyStart } from './offline-start';
 
 export interface GateHooks {
   /** Starts the catalogue loader once the record is in memory; `offline` holds the device copy
-   * the screen opens from when the backend could not be reached. */
-  recordLoaded(record: AgentRecord, offline?: CopyStart): void;
+   * the screen opens from when the backend could not be reached. Settles once the catalogue is
+   * shown, or the overlay says why not. */
+  recordLoaded(record: AgentRecord, offline?: CopyStart): Promise<unknown>;
 }
 
 /** Fills the in-memory copies from the record, in the start-up order. */
@@ -68,8 +69,7 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     const copy = classifyFailure(error) === 'network' ? await copyToOpen(user.uid) : null;
     if (copy) {
       takeRecord(copy.record);
-      hooks.recordLoaded(copy.record, copy);
-      stampLogin(copy.record, new Date());
+      stampAfter(hooks.recordLoaded(copy.record, copy), copy.record);
       return;
     }
     problem(isTransient(error) ? 'recordUnavailable' : 'recordMissing');
@@ -81,9 +81,14 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     return;
   }
   takeRecord(record);
-  hooks.recordLoaded(record);
-  // After the content's read has left: the backend answers the read first.
-  stampLogin(record, new Date());
+  stampAfter(hooks.recordLoaded(record), record);
+}
+
+/** The login stamps, once the catalogue is shown (or the overlay says why not): their write
+ * waits neither in front of the content's read at the backend nor in front of its answer. */
+function stampAfter(catalogue: Promise<unknown>, record: AgentRecord): void {
+  const stamp = () => stampLogin(record, new Date());
+  catalogue.then(stamp, stamp);
 }
 
 let handled = false;

@@ -58,9 +58,9 @@ function afterFirstScreen(): void {
 }
 
 /** The catalogue from the content read, or from the device copy when the backend is away. */
-function startCatalogue(record: AgentRecord, offline?: CopyStart): void {
+function startCatalogue(record: AgentRecord, offline?: CopyStart): Promise<unknown> {
   const kept = offline && new Map(Object.entries(offline.content));
-  void coursInit(kept).then((docs) => {
+  return coursInit(kept).then((docs) => {
     afterFirstScreen();
     if (docs && offline) workOffline(mem.uid);
     else if (docs) keepCopyAfterStart(mem.uid, record, docs);
