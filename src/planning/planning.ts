@@ -5,10 +5,10 @@ import './planning.css';
 import { withSectionCode } from '../shell/section-problem';
 import type { PlanningState } from './calendar';
 import { onDemand } from '../platform/on-demand';
-import { afterShown } from '../platform/idle';
+import { afterShown, whenIdle } from '../platform/idle';
 import { notice } from '../lang_agent/notices';
 import { mem } from '../model/state';
-import { dayIn, mondayOf, TIME_ZONE } from './week';
+import { dayIn, mondayOf, TIME_ZONE, weekTitle } from './week';
 import { showWeek, shownWeek } from './week-bar';
 
 const calendarCode = onDemand(() => import('./calendar'));
@@ -22,12 +22,19 @@ export const SAMPLE_EVENT: EventInput = {
 let planning: PlanningState | undefined;
 let drawing: Promise<Calendar | undefined> | undefined;
 
+const thisWeek = () => mondayOf(dayIn(new Date(), TIME_ZONE));
+
 /** Creates the calendar in its element, not drawn yet. */
 export function createPlanning(el: HTMLElement): void {
   const bar = el.parentElement!.querySelector<HTMLElement>('.planningWeekBar')!;
   planning = { el, bar, events: [SAMPLE_EVENT], calendarCoursInit: false };
   bar.querySelector('.planningWeekPrev')!.addEventListener('click', () => moveWeek('prev'));
   bar.querySelector('.planningWeekNext')!.addEventListener('click', () => moveWeek('next'));
+  // The page's first date formats cost a phone some 50 ms or more (the browser loads their data
+  // then): where the menu offers the section, they are made while the browser is idle rather
+  // than in the press that shows it.
+  const entry = document.querySelector('.menuItem[data-page="planningPage"]');
+  if (entry && !entry.closest('.menuRowHidden')) whenIdle(() => weekTitle(thisWeek()));
 }
 
 export function calendarCoursInit(): boolean {
@@ -71,7 +78,7 @@ export function drawPlanning(): void {
   if (!state || state.calendarCoursInit || drawing) return;
   const title = state.bar.querySelector('.planningWeekTitle')!;
   const shown = afterShown(title);
-  if (!shownWeek(state.bar)) showWeek(state.bar, mondayOf(dayIn(new Date(), TIME_ZONE)));
+  if (!shownWeek(state.bar)) showWeek(state.bar, thisWeek());
   drawing = shown.then(() =>
     withSectionCode(calendarCode, state.el, 'The planning calendar', (m) => m.drawCalendar(state)),
   );

@@ -18,10 +18,17 @@ export function addDays(day: IsoDay, days: number): IsoDay {
   return isoOf(new Date(atUtcNoon(day).getTime() + days * DAY_MS));
 }
 
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The day it is at `now` in `zone`. */
 export function dayIn(now: Date, zone: string): IsoDay {
-  // Swedish writes dates as ISO does.
-  return new Intl.DateTimeFormat('sv', { timeZone: zone, dateStyle: 'short' }).format(now);
+  let format = dayFormats.get(zone);
+  if (!format) {
+    // Swedish writes dates as ISO does.
+    format = new Intl.DateTimeFormat('sv', { timeZone: zone, dateStyle: 'short' });
+    dayFormats.set(zone, format);
+  }
+  return format.format(now);
 }
 
 /** The Monday of the week that holds `day`. */
