@@ -13,7 +13,14 @@ const CACHE = join(ROOT, 'node_modules', '.cache', 'velorin-lighthouse');
 export interface LighthouseResult {
   lhr: {
     categories: { performance: { score: number | null } };
-    audits: Record<string, { numericValue?: number }>;
+    audits: Record<
+      string,
+      {
+        numericValue?: number;
+        // The LCP element audit's table: its first row quotes the element.
+        details?: { items?: { items?: { node?: { snippet?: string } }[] }[] };
+      }
+    >;
     runWarnings: string[];
   };
 }

@@ -18,6 +18,8 @@ const RUNS = 3;
 const FLAGS = { onlyCategories: ['performance'], output: 'json', logLevel: 'error' };
 
 interface Figures {
+  /** The largest contentful paint's element, as Lighthouse quotes it. */
+  lcpElement: string;
   score: number;
   fcp: number;
   lcp: number;
@@ -29,7 +31,9 @@ interface Figures {
 function figures({ lhr }: LighthouseResult): Figures {
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   for (const warning of lhr.runWarnings) console.log(`  warning: ${warning}`);
+  const element = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0];
   return {
+    lcpElement: element?.node?.snippet ?? '?',
     score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
@@ -40,11 +44,12 @@ function figures({ lhr }: LighthouseResult): Figures {
 }
 
 function print(label: string, runs: Figures[]): void {
-  const m = (key: keyof Figures) => median(runs.map((r) => r[key]));
+  const m = (key: Exclude<keyof Figures, 'lcpElement'>) => median(runs.map((r) => r[key]));
   console.log(
     `${label.padEnd(24)} performance ${m('score')} (runs ${runs.map((r) => r.score).join(', ')}), ` +
       `FCP ${(m('fcp') / 1000).toFixed(1)} s, LCP ${(m('lcp') / 1000).toFixed(1)} s, ` +
-      `TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ${(m('bytes') / 1024).toFixed(0)} KB`,
+      `TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}, ${(m('bytes') / 1024).toFixed(0)} KB, ` +
+      `LCP element ${[...new Set(runs.map((r) => r.lcpElement))].join(' / ')}`,
   );
 }
 
@@ -127,7 +132,10 @@ export async function run(): Promise<void> {
     ])
       for (const lang of ['FR', 'AR'] as const)
         cases.push([`${name}, ${lang}`, true, lang, section]);
+    // LIGHTHOUSE_CASES=text audits only the cases whose label holds that text ("planning, AR").
+    const only = process.env.LIGHTHOUSE_CASES;
     for (const [label, signedIn, lang, section] of cases) {
+      if (only && !label.includes(only)) continue;
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await audit(signedIn, lang, section));
       print(label, runs);
