@@ -1,7 +1,12 @@
-// Runs a task when the browser has nothing more urgent to do (soon after, where it cannot tell).
+// What the agent is waiting to see (a section just opened) until it has reached the screen.
+let seeing: Promise<unknown> = Promise.resolve();
+
+// Runs a task when the browser has nothing more urgent to do (soon after, where it cannot tell),
+// and not before what the agent is waiting to see is on the screen: its downloads come first.
 export function whenIdle(task: () => unknown): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(() => void task(), { timeout: 2000 });
-  else setTimeout(() => void task(), 200);
+  const run = () => void seeing.then(task);
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 /** Resolves in a task of its own, so that the browser may paint and answer input before what
@@ -22,9 +27,17 @@ let shownCount = 0;
 /**
  * Resolves once `el`, about to be painted for the first time, has reached the screen: the
  * browser's element timing says so (a frame may reach the screen some frames after it was
- * drawn); where the browser has none, after the next frame; at the latest after `maxMs`.
+ * drawn); where the browser has none, after the next frame; at the latest after `maxMs`. Idle
+ * work waits for it meanwhile.
  */
 export function afterShown(el: Element, maxMs = 250): Promise<void> {
+  const shown = whenOnScreen(el, maxMs);
+  const before = seeing;
+  seeing = Promise.all([before, shown]);
+  return shown;
+}
+
+function whenOnScreen(el: Element, maxMs: number): Promise<void> {
   if (!PerformanceObserver.supportedEntryTypes?.includes('element')) return afterPaint();
   const name = `shown${++shownCount}`;
   el.setAttribute('elementtiming', name);
