@@ -3,7 +3,7 @@ import './live.css';
 import { installTabs } from '../kit/tabs';
 import { liveSectionHtml } from './live-content';
 import { tabAfterKey } from './tab-keys';
-import { afterShown } from '../platform/idle';
+import { busyUntilReady } from '../shell/busy-until-ready';
 
 /** Draws the section at once; its tabs switch once the kit's tabs are in (they wait for the kit's
  * view, which may still be on its way, and are fetched once the cards are shown): a tab pressed
@@ -31,20 +31,12 @@ export async function mountLiveSection(pane: HTMLElement): Promise<void> {
     tab.focus();
     tab.click();
   });
-  let pressed: HTMLElement | undefined;
-  const early = (event: Event) => {
-    pressed = (event.target as Element).closest<HTMLElement>('.liveTabBtn') ?? pressed;
-  };
-  pane.addEventListener('click', early);
-  // Until then the tabs do not switch yet: the pane says it is still being set up.
-  pane.setAttribute('aria-busy', 'true');
-  try {
-    // The kit's code is fetched once the cards are on the screen, so as not to compete with them.
-    await afterShown(pane.querySelector('.liveCardTitle')!);
-    await installTabs();
-  } finally {
-    pane.removeEventListener('click', early);
-    pane.removeAttribute('aria-busy');
-  }
+  // Until the kit's tabs are in, the tabs do not switch yet; one pressed is shown then.
+  const pressed = await busyUntilReady(
+    pane,
+    '.liveTabBtn',
+    pane.querySelector('.liveCardTitle')!,
+    installTabs,
+  );
   pressed?.click();
 }

@@ -6,7 +6,7 @@ import { getKit } from '../kit/kit-instance';
 import { escapeHtml } from '../model/escape';
 import { mem } from '../model/state';
 import { onDemand } from '../platform/on-demand';
-import { afterShown } from '../platform/idle';
+import { busyUntilReady } from '../shell/busy-until-ready';
 import {
   createMessageBar,
   createMessageList,
@@ -57,21 +57,12 @@ function fitHeight(field: HTMLTextAreaElement): void {
  * made again once they are in. */
 export async function mountChat(section: HTMLElement, hooks: ChatHooks): Promise<void> {
   section.replaceChildren(...buildChatSection(PEERS));
-  let pressed: HTMLElement | undefined;
-  const early = (event: Event) => {
-    pressed = (event.target as Element).closest<HTMLElement>('button, .chatEntry') ?? pressed;
-  };
-  section.addEventListener('click', early);
-  // Until then its controls do nothing yet: the section says it is still being set up.
-  section.setAttribute('aria-busy', 'true');
-  try {
-    // The kit's code is fetched once the section is on the screen, so as not to compete with it.
-    await afterShown(section.querySelector('.chatHint')!);
-    await installChatKit();
-  } finally {
-    section.removeEventListener('click', early);
-    section.removeAttribute('aria-busy');
-  }
+  const pressed = await busyUntilReady(
+    section,
+    'button, .chatEntry',
+    section.querySelector('.chatHint')!,
+    installChatKit,
+  );
   wireChat(section, hooks);
   pressed?.click();
 }
