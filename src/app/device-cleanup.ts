@@ -1,7 +1,8 @@
 // Signing out on a shared device: nothing of the agent's content stays behind (the device copy,
-// the courses kept for the road, the files opened once, the places inside steps). Writes still
+// the courses kept for the road, the files opened once, the places inside steps, the company). Writes still
 // waiting stay, as always: they are progress to send, not content.
 import { dropContentCaches } from '../platform/media-cache';
+import { forgetCompanies } from '../model/records';
 import { forgetPositions } from '../player/resume';
 import { deviceCopy } from './offline-start';
 
@@ -11,8 +12,9 @@ const CLEANUP_MS = 3000;
 export async function forgetAgentOnDevice(uid: string): Promise<void> {
   try {
     forgetPositions(uid);
+    forgetCompanies();
   } catch (error) {
-    console.warn('Positions inside steps could not be removed', error);
+    console.warn('Positions inside steps or the company could not be removed', error);
   }
   const work = Promise.allSettled([
     deviceCopy().then((m) => m.dropDeviceCopies()),

@@ -6,8 +6,11 @@ import { classifyFailure, isTransient } from '../model/errors';
 import {
   holdsPendingWrites,
   pauseWrites,
+  readContentAhead,
   readRecordAfterFlush,
+  rememberCompany,
   repairCompletedMarks,
+  type ContentAhead,
   stampLogin,
 } from '../model/records';
 import { completedKeys } from '../model/pending-writes';
@@ -21,8 +24,11 @@ import { copyToOpen, type CopyStart } from './offline-start';
 export interface GateHooks {
   /** Starts the catalogue loader once the record is in memory; `offline` holds the device copy
    * the screen opens from when the backend could not be reached. Settles once the catalogue is
-   * shown, or the overlay says why not. */
-  recordLoaded(record: AgentRecord, offline?: CopyStart): Promise<unknown>;
+   * shown, or the overlay says why not. `ahead` is the content read sent with the record's. */
+  recordLoaded(
+    record: AgentRecord,
+    start: { offline?: CopyStart; ahead?: ContentAhead | null },
+  ): Promise<unknown>;
 }
 
 /** Fills the in-memory copies from the record, in the start-up order. */
@@ -39,6 +45,7 @@ function takeRecord(record: AgentRecord): void {
   if (Array.isArray(record.documents)) mem.dbDocuments = [...record.documents];
   if (Array.isArray(record.quiz)) mem.dbQuiz = [...record.quiz];
   mem.company = typeof record.company === 'string' ? record.company : '';
+  rememberCompany(mem.uid, mem.company);
   mem.userObj = record;
 }
 
@@ -58,6 +65,8 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     console.warn('Could not read the sign-in claims', error);
   }
 
+  // The content of the company this device saw last goes out with the record's read.
+  const ahead = readContentAhead(user.uid);
   // Writes left on the device go out before the record is read; the record comes back with what
   // could not go out yet laid over it.
   let record: AgentRecord | null;
@@ -69,7 +78,7 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     const copy = classifyFailure(error) === 'network' ? await copyToOpen(user.uid) : null;
     if (copy) {
       takeRecord(copy.record);
-      stampAfter(hooks.recordLoaded(copy.record, copy), copy.record);
+      stampAfter(hooks.recordLoaded(copy.record, { offline: copy }), copy.record);
       return;
     }
     problem(isTransient(error) ? 'recordUnavailable' : 'recordMissing');
@@ -81,7 +90,7 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
     return;
   }
   takeRecord(record);
-  stampAfter(hooks.recordLoaded(record), record);
+  stampAfter(hooks.recordLoaded(record, { ahead }), record);
 }
 
 /** The login stamps, once the catalogue is shown (or the overlay says why not): their write

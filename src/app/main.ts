@@ -29,7 +29,7 @@ import { offerUpdate, updateStalled } from './updates';
 import { registerGate } from './gate';
 import { keepCopyAfterStart, workOffline, type CopyStart } from './offline-start';
 import type { AgentRecord } from '../model/types';
-import { whenCompletedElsewhere } from '../model/records';
+import { whenCompletedElsewhere, type ContentAhead } from '../model/records';
 import { displayCoursProgress } from '../progress/display';
 import { createPlanning, planningShown } from '../planning/planning';
 import { showChatSection } from '../messaging/chat';
@@ -58,9 +58,12 @@ function afterFirstScreen(): void {
 }
 
 /** The catalogue from the content read, or from the device copy when the backend is away. */
-function startCatalogue(record: AgentRecord, offline?: CopyStart): Promise<unknown> {
+function startCatalogue(
+  record: AgentRecord,
+  { offline, ahead }: { offline?: CopyStart; ahead?: ContentAhead | null },
+): Promise<unknown> {
   const kept = offline && new Map(Object.entries(offline.content));
-  return coursInit(kept).then((docs) => {
+  return coursInit(kept, ahead).then((docs) => {
     afterFirstScreen();
     if (docs && offline) workOffline(mem.uid);
     else if (docs) keepCopyAfterStart(mem.uid, record, docs);

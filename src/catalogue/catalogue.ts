@@ -4,7 +4,7 @@ import { isTransient } from '../model/errors';
 import { replaceBlockHtml } from '../platform/disposers';
 import { measured } from '../platform/perf';
 import { retryCodeLoad } from '../platform/on-demand';
-import { holdsPendingWrites, loadCompanyContent } from '../model/records';
+import { holdsPendingWrites, loadCompanyContent, type ContentAhead } from '../model/records';
 import { loadSanitizer } from '../model/markup';
 import { mem } from '../model/state';
 import { useCompanyLogo } from '../shell/company-logo';
@@ -37,16 +37,20 @@ export function coursFilter(code: string): void {
 
 type Docs = ReadonlyMap<string, Record<string, unknown>>;
 
-/** Loads the content (or takes the device copy's, for a start without network) and shows the
- * catalogue; resolves to the documents shown, or undefined when the overlay says why not. */
-export async function coursInit(kept?: Docs): Promise<Docs | undefined> {
+/** Loads the content (or takes the device copy's, for a start without network, or the read sent
+ * ahead with the record's) and shows the catalogue; resolves to the documents shown, or undefined
+ * when the overlay says why not. */
+export async function coursInit(
+  kept?: Docs,
+  ahead?: ContentAhead | null,
+): Promise<Docs | undefined> {
   const problem = (
     key: 'contentUnavailable' | 'contentInvalid',
     retry: () => void = () => void coursInit(kept),
   ) => showOverlayProblem(key, retry, holdsPendingWrites());
 
   let docs: Docs;
-  const reading = kept ? Promise.resolve(kept) : loadCompanyContent(mem.company);
+  const reading = kept ? Promise.resolve(kept) : loadCompanyContent(mem.company, ahead);
   // The markup sanitiser (fetched with the page, see scripts/build/preload-code.ts) is set up
   // while the content's read is out.
   const sanitiser = loadSanitizer();
