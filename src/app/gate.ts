@@ -22,6 +22,8 @@ import { writeUserName } from './frame';
 import { copyToOpen, type CopyStart } from './offline-start';
 
 export interface GateHooks {
+  /** The record's read has gone out: what the catalogue needs can be set up while it is out. */
+  recordAsked(): void;
   /** Starts the catalogue loader once the record is in memory; `offline` holds the device copy
    * the screen opens from when the backend could not be reached. Settles once the catalogue is
    * shown, or the overlay says why not. `ahead` is the content read sent with the record's. */
@@ -67,6 +69,7 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
 
   // The content of the company this device saw last goes out with the record's read.
   const ahead = readContentAhead(user.uid);
+  hooks.recordAsked();
   // Writes left on the device go out before the record is read; the record comes back with what
   // could not go out yet laid over it.
   let record: AgentRecord | null;

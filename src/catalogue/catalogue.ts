@@ -37,6 +37,12 @@ export function coursFilter(code: string): void {
 
 type Docs = ReadonlyMap<string, Record<string, unknown>>;
 
+/** Sets up the markup sanitiser (fetched with the page, see scripts/build/preload-code.ts) while
+ * the record's and the content's reads are out, rather than once they have come. */
+export function prepareCatalogue(): void {
+  loadSanitizer().catch(() => undefined);
+}
+
 /** Loads the content (or takes the device copy's, for a start without network, or the read sent
  * ahead with the record's) and shows the catalogue; resolves to the documents shown, or undefined
  * when the overlay says why not. */
@@ -51,8 +57,7 @@ export async function coursInit(
 
   let docs: Docs;
   const reading = kept ? Promise.resolve(kept) : loadCompanyContent(mem.company, ahead);
-  // The markup sanitiser (fetched with the page, see scripts/build/preload-code.ts) is set up
-  // while the content's read is out.
+  // Set up while the reads are out, if not already (see prepareCatalogue).
   const sanitiser = loadSanitizer();
   sanitiser.catch(() => undefined);
   try {
