@@ -25,6 +25,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 // Transferred bytes (bodies as sent plus headers, empty cache) before the first screen is usable,
 // API answers aside.
 const BUDGETS = { 'login.html': 65, 'index.html': 140 } as const;
+/** Chromium's network emulation, for a second reading of the ratio. */
+const PHONE_LATENCY_MS = 40;
 
 // The same three requests as the main screen's start, and nothing else; it marks its own end when
 // the third answer has come.
@@ -55,6 +57,21 @@ export async function run(): Promise<void> {
     console.log(
       `main screen usable after ${a.toFixed(0)} ms (6 courses, warm HTTP cache); bare page served alike, ` +
         `with the same three requests, ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)} (target ≤ 1.25)`,
+    );
+    // Loopback answers in a millisecond or two, so the figure above times start-up work; on a
+    // phone's network what waits for what counts as much.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const [slowA, slowB] = await usableTimes(page, small.url);
+    console.log(
+      `with ${PHONE_LATENCY_MS} ms added to every request: main screen ${slowA.toFixed(0)} ms, ` +
+        `bare page ${slowB.toFixed(0)} ms; ratio ${(slowA / slowB).toFixed(2)}`,
     );
     await context.close();
   } finally {
