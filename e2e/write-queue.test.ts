@@ -136,14 +136,11 @@ describe('writes while the backend cannot be reached', () => {
     await next.goto(`${app.url}/`);
     await waitForMainScreen(next);
     const log = app.server.requestLog.filter((e) => e.kind !== 'auth');
-    // The content query follows the record read of the start, which follows the flush.
-    const beforeQuery = log.slice(
-      0,
-      log.findIndex((e) => e.kind === 'query'),
-    );
-    const startRead = beforeQuery.map((e) => e.kind).lastIndexOf('read');
+    // The start's record read is the last read (the content's query may go ahead of the flush,
+    // the login stamps are written after it); the flush's writes all came before it.
+    const startRead = log.map((e) => e.kind).lastIndexOf('read');
     expect(
-      beforeQuery
+      log
         .slice(0, startRead)
         .filter((e) => e.kind === 'write')
         .map((e) => e.status),
