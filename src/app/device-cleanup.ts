@@ -2,7 +2,7 @@
 // the courses kept for the road, the files opened once, the places inside steps, the company). Writes still
 // waiting stay, as always: they are progress to send, not content.
 import { dropContentCaches } from '../platform/media-cache';
-import { forgetCompanies } from '../model/records';
+import { forgetCompanies } from '../model/company-content';
 import { forgetPositions } from '../player/resume';
 import { deviceCopy } from './offline-start';
 

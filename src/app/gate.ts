@@ -6,13 +6,11 @@ import { classifyFailure, isTransient } from '../model/errors';
 import {
   holdsPendingWrites,
   pauseWrites,
-  readContentAhead,
   readRecordAfterFlush,
-  rememberCompany,
   repairCompletedMarks,
-  type ContentAhead,
   stampLogin,
 } from '../model/records';
+import { readContentAhead, rememberCompany, type ContentAhead } from '../model/company-content';
 import { completedKeys } from '../model/pending-writes';
 import { mem } from '../model/state';
 import type { AgentRecord } from '../model/types';

@@ -5,12 +5,8 @@ import { signIn } from '../platform/auth';
 import { memoryStore } from '../platform/settings';
 import {
   completeCourse,
-  forgetCompanies,
-  loadCompanyContent,
   openWriteQueue,
   readAgentRecord,
-  readContentAhead,
-  rememberCompany,
   stampLogin,
   storeCompletion,
   storeProgressMark,
@@ -51,7 +47,6 @@ beforeAll(async () => {
     documents: {
       'acme/cours_FR': { availableTo: 'agents', cours: [] },
       'acme/draft': { availableTo: 'trainers', notes: 'not for agents' },
-      'globex/cours_FR': { availableTo: 'agents', cours: [] },
     },
   });
   queue = openWriteQueue('ann', memoryStore());
@@ -179,60 +174,6 @@ describe('record operations', () => {
     } finally {
       await signIn('ann@velorin.local', PASSWORD);
     }
-  });
-
-  it('loads only the company documents published for agents', async () => {
-    const docs = await loadCompanyContent('acme');
-    expect([...docs.keys()]).toEqual(['cours_FR']);
-    expect(backend.server.requestLog.filter((e) => e.kind === 'query')).toHaveLength(1);
-  });
-
-  describe('the content read sent ahead of the record', () => {
-    const queries = () =>
-      backend.server.requestLog.filter((e) => e.kind === 'query').map((e) => e.status);
-
-    it.each([
-      { name: 'none without a company kept on the device', kept: null, statuses: [200] },
-      {
-        name: "the kept company's read, used when the record names it",
-        kept: 'acme',
-        statuses: [200],
-      },
-      // Moved to another company since the last start: the old one's read is refused, unused.
-      { name: 'a read again when the record names another', kept: 'globex', statuses: [403, 200] },
-    ])('$name', async ({ kept, statuses }) => {
-      const store = memoryStore();
-      if (kept) rememberCompany('ann', kept, store);
-      const ahead = readContentAhead('ann', store);
-      expect(ahead?.company ?? null).toBe(kept);
-      await ahead?.reading.catch(() => undefined);
-      const docs = await loadCompanyContent('acme', ahead);
-      expect([...docs.keys()]).toEqual(['cours_FR']);
-      expect(queries()).toEqual(statuses);
-    });
-
-    it('reads again when the read ahead failed', async () => {
-      const failed = Promise.reject(new Error('network'));
-      failed.catch(() => undefined);
-      const docs = await loadCompanyContent('acme', { company: 'acme', reading: failed });
-      expect([...docs.keys()]).toEqual(['cours_FR']);
-      expect(queries()).toEqual([200]);
-    });
-
-    it("keeps one company per agent, and forgets every agent's on sign-out", async () => {
-      const store = memoryStore();
-      store.set('velorin.pendingWrites.ann.t1', '[]');
-      rememberCompany('ann', 'acme', store);
-      rememberCompany('ned', 'globex', store);
-      rememberCompany('ann', 'initech', store);
-      const ahead = readContentAhead('ann', store);
-      expect(ahead?.company).toBe('initech');
-      await ahead?.reading.catch(() => undefined);
-      rememberCompany('ned', '', store);
-      expect(readContentAhead('ned', store)).toBeNull();
-      forgetCompanies(store);
-      expect(store.keys()).toEqual(['velorin.pendingWrites.ann.t1']);
-    });
   });
 });
 
