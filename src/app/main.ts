@@ -22,7 +22,7 @@ import { closeCourse, loadPlayer, wirePlayerControls, wireStepRows } from '../pl
 import { getKit, makeKitOnFirstUse } from '../kit/kit-instance';
 import { watchKeyboardUse } from '../kit/focus';
 import { courseKitReady } from '../kit/course-kit-ready';
-import { nextTask, whenIdle } from '../platform/idle';
+import { afterSeen, nextTask, whenIdle } from '../platform/idle';
 import { lateStylesIn } from '../shell/late-styles';
 import { followNewVersions, registerOfflineApp } from '../platform/offline-app';
 import { offerUpdate, updateStalled } from './updates';
@@ -46,8 +46,10 @@ import {
 /** What the first screen does not need comes once it is shown, while the agent reads it. */
 function afterFirstScreen(): void {
   // Soon, not when idle: a network lost soon after the start must not keep courses closed. In a
-  // task of its own, so that it is asked for once the overlay has gone.
+  // task of its own, so that it is asked for once the overlay has gone, and after a section
+  // opened at once has reached the screen.
   nextTask()
+    .then(afterSeen)
     .then(loadPlayer)
     .catch(() => undefined);
   whenIdle(() => {

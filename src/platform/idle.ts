@@ -9,6 +9,12 @@ export function whenIdle(task: () => unknown): void {
   else setTimeout(run, 200);
 }
 
+/** Resolves once what the agent is waiting to see is on the screen (at once when nothing is):
+ * for downloads that are wanted soon, but not before that. */
+export function afterSeen(): Promise<void> {
+  return seeing.then(() => undefined);
+}
+
 /** Resolves in a task of its own, so that the browser may paint and answer input before what
  * follows runs. */
 export function nextTask(): Promise<void> {
