@@ -182,3 +182,35 @@ it('offers a retry when the player’s code cannot be loaded, and opens the cour
   expect(player.served()).toBeGreaterThan(0);
   await context.close();
 });
+
+it('opens the first screen without the kit’s code, and says across the top when a part needs it', async () => {
+  const { page, context, errors } = await newPage(app.url);
+  const kit = await dropCodeForThePage(page, /\/assets\/(main-kit|create-kit)-[^/]+\.js$/);
+  // The first screen needs none of it: its overlay goes and the catalogue is there.
+  await signIn(page, app.url, 'karim', PASSWORD);
+  await openSection(page, 'coursPage');
+  expect(await page.locator('#coursDBBoxes .coursBoxTitle').count()).toBe(2);
+
+  // The step's popup needs the kit: the notice says why it is missing, with the retry.
+  await resumeCourse(page, 0);
+  const problem = page.locator('.appNotice[data-kind="problem"]');
+  await problem.waitFor({ timeout: 15_000 });
+  expect(await problem.locator('.appNoticeText').innerText()).toBe(
+    "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+  );
+  const retry = problem.getByRole('button', { name: 'Réessayer' });
+  for (let i = 0; i < 80 && !(await retry.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press('Tab');
+  expect(await retry.evaluate((el) => el === document.activeElement)).toBe(true);
+  kit.restore();
+  await Promise.all([page.waitForEvent('load'), page.keyboard.press('Space')]);
+  await waitForMainScreen(page);
+  expect((await storedRecord(page, app, 'karim')).progress_FR).toEqual({ c0: '0-1' });
+  await resumeCourse(page, 0);
+  await finishVideo(page);
+  await pressPopupButton(page, 'coursDonePopupBtn');
+  expect(kit.served()).toBeGreaterThan(0);
+  expect((await storedRecord(page, app, 'karim')).progress_FR).toEqual({ c0: 'done' });
+  expect(errors).toEqual([]);
+  await context.close();
+});

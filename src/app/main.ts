@@ -1,12 +1,11 @@
 // Start of the main screen. The whole set-up runs first, in a fixed order; the sign-in state is
 // handled only once it has finished.
 import './auth-first';
-import Dialog from 'framework7/components/dialog';
-import Preloader from 'framework7/components/preloader';
 import '../kit/fonts';
 import '../kit/main-kit.less';
+// The kit's colours, which the first screen's styles use; the kit's code comes later.
+import 'virtual:kit-colors.css';
 import './main.css';
-import { createKit } from '../kit/create-kit';
 import { mainViewReady } from '../kit/view-ready';
 import { connectAuth } from '../platform/auth';
 import { connectFirestore } from '../platform/firestore';
@@ -19,7 +18,7 @@ import { mountEmptyState } from '../shell/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
 import { wireCertificateButtons } from '../progress/certificate';
 import { closeCourse, loadPlayer, wirePlayerControls, wireStepRows } from '../player/wiring';
-import { getKit, makeKitOnFirstUse } from '../kit/kit-instance';
+import { kitReady, makeKitOnFirstUse } from '../kit/kit-instance';
 import { watchKeyboardUse } from '../kit/focus';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { afterSeen, nextTask, whenIdle } from '../platform/idle';
@@ -53,7 +52,7 @@ function afterFirstScreen(): void {
     .then(loadPlayer)
     .catch(() => undefined);
   whenIdle(() => {
-    getKit();
+    kitReady().catch(() => undefined);
     mainViewReady().catch(() => undefined);
     courseKitReady().catch(() => undefined);
   });
@@ -90,9 +89,9 @@ resetState('FR');
 registerGate({ recordAsked: prepareCatalogue, recordLoaded: startCatalogue }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.
 whenCompletedElsewhere(displayCoursProgress);
-// 5. The UI kit application comes after the first screen (or when something asks for it first),
-// and its main view after it; the keyboard's use is followed from the start.
-makeKitOnFirstUse(() => createKit([Dialog, Preloader]));
+// 5. The UI kit's code and application come after the first screen (or when something asks for
+// them first), and its main view after them; the keyboard's use is followed from the start.
+makeKitOnFirstUse(() => import('../kit/main-kit').then((m) => m.makeMainKit));
 watchKeyboardUse();
 // 6. Frame, player and card controls.
 // Sections that build or draw their content when shown.

@@ -1,10 +1,11 @@
 // The UI kit application of a screen: the same settings on both screens.
-import { escapeHtml } from '../model/escape';
 import { KIT_PRIMARY } from './colors';
 import { Framework7 } from './core';
 import { installModalFocus, type ModalEvents } from './modal-focus';
 import { watchKeyboardUse } from './focus';
 import { followMotionPreference, motionReduced } from './motion';
+
+export { alertWarning } from './alert';
 
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
@@ -24,7 +25,7 @@ export function createKit(components: Plugins): Kit {
   });
   // The kit's typings list only some of the events it emits.
   installModalFocus(app as unknown as ModalEvents);
-  followMotionPreference();
+  followMotionPreference(Framework7);
   watchKeyboardUse();
   return app;
 }
@@ -32,33 +33,4 @@ export function createKit(components: Plugins): Kit {
 /** The main view, once the kit's View component is installed (see main-view.ts). */
 export function createMainView(app: Kit): void {
   app.views.create('.view-main', { browserHistory: false });
-}
-
-let alerts = 0;
-
-export interface AlertAction {
-  label: string;
-  run(): void;
-}
-
-/**
- * The product's alert: a large red warning triangle as title, the centred message, "Ok" (and a
- * second button when an action is given). The title is only an icon, so the message names the
- * dialog.
- */
-export function alertWarning(app: Kit, message: string, action?: AlertAction): void {
-  const id = `alertText${++alerts}`;
-  const dialog = app.dialog.create({
-    title: '<i class="material-icons alertIcon" aria-hidden="true">warning</i>',
-    text: `<div class="alertText" id="${id}">${escapeHtml(message)}</div>`,
-    buttons: [
-      { text: app.params.dialog?.buttonOk ?? 'Ok' },
-      ...(action ? [{ text: escapeHtml(action.label), strong: true, onClick: action.run }] : []),
-    ],
-    destroyOnClose: true,
-  });
-  dialog.el.setAttribute('role', 'alertdialog');
-  dialog.el.setAttribute('aria-modal', 'true');
-  dialog.el.setAttribute('aria-labelledby', id);
-  dialog.open();
 }

@@ -1,34 +1,58 @@
-// The screen's UI kit application, for the few places that open dialogs and popups. The main
-// screen leaves its creation (a few ms of set-up that reads the page's layout) until the first
-// screen is up, the user's first press or key, or anything asking for it first.
+// The screen's UI kit application, for the places that open dialogs, popups and the like. The main
+// screen fetches the kit's code and makes its application once the first screen is up, at the
+// user's first press or key, or when something asks for it first: neither its code nor its set-up
+// (which reads the page's layout) runs before the start's first request.
+import { onDemand } from '../platform/on-demand';
 import type { Kit } from './create-kit';
 
 let kit: Kit | undefined;
-let create: (() => Kit) | undefined;
+let ready: (() => Promise<Kit>) | undefined;
 
+/** The login screen makes its application at once. */
 export function setKit(instance: Kit): void {
   kit = instance;
 }
 
-/** The kit is made by `make` at the first `getKit()`, or at the first press or key on the page:
- * made in the capture phase, its own listeners still see that press (its ripple, say). */
-export function makeKitOnFirstUse(make: () => Kit): void {
-  create = () => {
-    const made = make();
+/**
+ * The application is made by what `load` gives, once its code is in: at the first `kitReady()`,
+ * or at the first press or key on the page. Made within that press (capture phase) when the code
+ * is already in, so that the kit's own listeners still see it (its ripple, say).
+ */
+export function makeKitOnFirstUse(load: () => Promise<() => Kit>): void {
+  let make: (() => Kit) | undefined;
+  const made = () => {
+    if (kit || !make) return;
+    kit = make();
     // The kit keeps transitions off while it sets up a page not yet drawn; this one already is.
-    made.el.classList.remove('framework7-initializing');
-    return made;
+    kit.el.classList.remove('framework7-initializing');
+  };
+  const code = onDemand(load);
+  ready = async () => {
+    make = await code();
+    made();
+    return kit!;
   };
   for (const type of ['pointerdown', 'touchstart', 'keydown'])
-    window.addEventListener(type, () => void getKit(), {
-      capture: true,
-      once: true,
-      passive: true,
-    });
+    window.addEventListener(
+      type,
+      () => {
+        made();
+        void kitReady().catch(() => undefined);
+      },
+      { capture: true, once: true, passive: true },
+    );
 }
 
+/** The application, once its code is in and it is made; after a failure to fetch the code, every
+ * call hears of it until the screen is reloaded (see platform/on-demand). */
+export function kitReady(): Promise<Kit> {
+  if (kit) return Promise.resolve(kit);
+  if (!ready) return Promise.reject(new Error('The UI kit application is not set up'));
+  return ready();
+}
+
+/** The application, for code that runs only after `kitReady()` has settled. */
 export function getKit(): Kit {
-  kit ??= create?.();
-  if (!kit) throw new Error('The UI kit application is not created yet');
+  if (!kit) throw new Error('The UI kit application is not made yet');
   return kit;
 }

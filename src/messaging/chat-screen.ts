@@ -1,7 +1,7 @@
 // The conversations section at work: opening a listed conversation and sending to it. Loaded on
 // the section's first showing, with the kit's message list and message bar.
 import './chat.css';
-import { alertWarning } from '../kit/create-kit';
+import { alertWarning } from '../kit/alert';
 import { getKit } from '../kit/kit-instance';
 import { escapeHtml } from '../model/escape';
 import { mem } from '../model/state';

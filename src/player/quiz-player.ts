@@ -1,7 +1,7 @@
 // The quiz player: a carousel of an introduction and the questions, moved forward only by the
 // slides' buttons; the last button scores the quiz and opens the pass or failure popup.
 import { txt } from '../lang_agent/lang';
-import { alertWarning } from '../kit/create-kit';
+import { alertWarning } from '../kit/alert';
 import { getKit } from '../kit/kit-instance';
 import { createCarousel, installCarousel, type Carousel } from '../kit/swiper';
 import { focusInto, focusLost } from '../kit/focus';

@@ -1,11 +1,9 @@
 // The certificate buttons: one handler for every certificate card, present or future, attached at
 // start-up. Drawing, saving and the toasts are fetched at the first press.
-import { alertWarning } from '../kit/create-kit';
-import { getKit } from '../kit/kit-instance';
 import { notice } from '../lang_agent/notices';
 import { mem } from '../model/state';
 import { onDemand } from '../platform/on-demand';
-import { alertCodeProblem } from '../shell/code-problem';
+import { alertCodeProblem, alertOverScreen } from '../shell/code-problem';
 
 const drawingCode = onDemand(() => import('./cert-save'));
 const toastCode = onDemand(() => import('./cert-outcome'));
@@ -38,6 +36,6 @@ export async function saveCert(title: string): Promise<void> {
   } catch (error) {
     // Without the toast, the kit's alert still tells the outcome.
     console.error('The toast did not load', error);
-    alertWarning(getKit(), outcome === 'saved' ? notice('certSaved') : notice('certFailed'));
+    alertOverScreen(outcome === 'saved' ? notice('certSaved') : notice('certFailed'));
   }
 }

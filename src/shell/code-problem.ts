@@ -3,11 +3,12 @@
 // stays on the device and goes out after the reload. In place of a block (a section, a step, a
 // document) it is a box with the button; over the screen (a popup, a popover) a dialog.
 import './code-problem.css';
-import { alertWarning } from '../kit/create-kit';
-import { getKit } from '../kit/kit-instance';
+import { alertWarning, type AlertAction } from '../kit/alert';
+import { kitReady } from '../kit/kit-instance';
 import { notice } from '../lang_agent/notices';
 import { replaceBlock } from '../platform/disposers';
 import { retryCodeLoad } from '../platform/on-demand';
+import { showAppNotice } from './app-notice';
 
 /** The notice's retry, for a box that already has its own look. */
 export function codeRetryButton(): HTMLButtonElement {
@@ -32,7 +33,16 @@ export function showCodeProblem(el: HTMLElement, text: string, flag = ''): void 
   replaceBlock(el, box);
 }
 
+/** The product's alert over the screen; where the kit's own code could not be fetched, a notice
+ * across the top of the screen says the same, with the same action. */
+export function alertOverScreen(text: string, action?: AlertAction): void {
+  kitReady().then(
+    (app) => alertWarning(app, text, action),
+    () => showAppNotice('problem', text, action),
+  );
+}
+
 /** The notice over the screen, for a part that opens over it. */
 export function alertCodeProblem(text: string): void {
-  alertWarning(getKit(), text, { label: notice('retry'), run: retryCodeLoad });
+  alertOverScreen(text, { label: notice('retry'), run: retryCodeLoad });
 }
