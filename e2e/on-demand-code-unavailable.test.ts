@@ -191,8 +191,9 @@ it('opens the first screen without the kit’s code, and says across the top whe
   await openSection(page, 'coursPage');
   expect(await page.locator('#coursDBBoxes .coursBoxTitle').count()).toBe(2);
 
-  // The step's popup needs the kit: the notice says why it is missing, with the retry.
-  await resumeCourse(page, 0);
+  // The course resumes on its second clip, whose end opens a popup, which needs the kit: the
+  // notice says why it is missing, with the retry.
+  await openCourse(page, 0);
   const problem = page.locator('.appNotice[data-kind="problem"]');
   await problem.waitFor({ timeout: 15_000 });
   expect(await problem.locator('.appNoticeText').innerText()).toBe(

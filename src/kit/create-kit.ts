@@ -5,8 +5,6 @@ import { installModalFocus, type ModalEvents } from './modal-focus';
 import { watchKeyboardUse } from './focus';
 import { followMotionPreference, motionReduced } from './motion';
 
-export { alertWarning } from './alert';
-
 export type Kit = InstanceType<typeof Framework7>;
 type Plugins = Parameters<typeof Framework7.use>[0];
 

@@ -1,12 +1,11 @@
 // The conversations section at work: opening a listed conversation and sending to it. Loaded on
 // the section's first showing, with the kit's message list and message bar.
 import './chat.css';
-import { alertWarning } from '../kit/alert';
-import { getKit } from '../kit/kit-instance';
 import { escapeHtml } from '../model/escape';
 import { mem } from '../model/state';
 import { onDemand } from '../platform/on-demand';
 import { busyUntilReady } from '../shell/busy-until-ready';
+import { alertOverScreen } from '../shell/code-problem';
 import {
   createMessageBar,
   createMessageList,
@@ -179,7 +178,7 @@ function wireChat(section: HTMLElement, hooks: ChatHooks): void {
       .then((m) => m.openEmojiChooser(emoji, field))
       .catch((error: unknown) => {
         console.warn('The emoji chooser did not load', error);
-        alertWarning(getKit(), EMOJI_UNAVAILABLE);
+        alertOverScreen(EMOJI_UNAVAILABLE);
       });
   });
 }
