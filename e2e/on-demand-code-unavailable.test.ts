@@ -39,6 +39,8 @@ beforeAll(async () => {
           record: { progress_FR: { c0: '0-1' }, videos: [DONE_BEFORE] },
         },
         { account: agent('sara') },
+        // The same, for the story without the kit's code.
+        { account: agent('nadia'), record: { progress_FR: { c0: '0-1' }, videos: [DONE_BEFORE] } },
       ],
       {
         coursFR: [
@@ -187,7 +189,7 @@ it('opens the first screen without the kit’s code, and says across the top whe
   const { page, context, errors } = await newPage(app.url);
   const kit = await dropCodeForThePage(page, /\/assets\/(main-kit|create-kit)-[^/]+\.js$/);
   // The first screen needs none of it: its overlay goes and the catalogue is there.
-  await signIn(page, app.url, 'karim', PASSWORD);
+  await signIn(page, app.url, 'nadia', PASSWORD);
   await openSection(page, 'coursPage');
   expect(await page.locator('#coursDBBoxes .coursBoxTitle').count()).toBe(2);
 
@@ -206,12 +208,12 @@ it('opens the first screen without the kit’s code, and says across the top whe
   kit.restore();
   await Promise.all([page.waitForEvent('load'), page.keyboard.press('Space')]);
   await waitForMainScreen(page);
-  expect((await storedRecord(page, app, 'karim')).progress_FR).toEqual({ c0: '0-1' });
+  expect((await storedRecord(page, app, 'nadia')).progress_FR).toEqual({ c0: '0-1' });
   await resumeCourse(page, 0);
   await finishVideo(page);
   await pressPopupButton(page, 'coursDonePopupBtn');
   expect(kit.served()).toBeGreaterThan(0);
-  expect((await storedRecord(page, app, 'karim')).progress_FR).toEqual({ c0: 'done' });
+  expect((await storedRecord(page, app, 'nadia')).progress_FR).toEqual({ c0: 'done' });
   expect(errors).toEqual([]);
   await context.close();
 });

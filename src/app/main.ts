@@ -18,7 +18,7 @@ import { mountEmptyState } from '../shell/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
 import { wireCertificateButtons } from '../progress/certificate';
 import { closeCourse, loadPlayer, wirePlayerControls, wireStepRows } from '../player/wiring';
-import { kitReady, makeKitOnFirstUse } from '../kit/kit-instance';
+import { fetchKitCode, kitReady, makeKitOnFirstUse } from '../kit/kit-instance';
 import { watchKeyboardUse } from '../kit/focus';
 import { courseKitReady } from '../kit/course-kit-ready';
 import { afterSeen, nextTask, whenIdle } from '../platform/idle';
@@ -46,10 +46,14 @@ import {
 function afterFirstScreen(): void {
   // Soon, not when idle: a network lost soon after the start must not keep courses closed. In a
   // task of its own, so that it is asked for once the overlay has gone, and after a section
-  // opened at once has reached the screen.
+  // opened at once has reached the screen. The kit's code with it; its application is made when
+  // idle.
   nextTask()
     .then(afterSeen)
-    .then(loadPlayer)
+    .then(() => {
+      fetchKitCode();
+      return loadPlayer();
+    })
     .catch(() => undefined);
   whenIdle(() => {
     kitReady().catch(() => undefined);

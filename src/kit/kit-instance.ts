@@ -7,6 +7,7 @@ import type { Kit } from './create-kit';
 
 let kit: Kit | undefined;
 let ready: (() => Promise<Kit>) | undefined;
+let code: (() => Promise<() => Kit>) | undefined;
 
 /** The login screen makes its application at once. */
 export function setKit(instance: Kit): void {
@@ -26,9 +27,10 @@ export function makeKitOnFirstUse(load: () => Promise<() => Kit>): void {
     // The kit keeps transitions off while it sets up a page not yet drawn; this one already is.
     kit.el.classList.remove('framework7-initializing');
   };
-  const code = onDemand(load);
+  const fetched = onDemand(load);
+  code = fetched;
   ready = async () => {
-    make = await code();
+    make = await fetched();
     made();
     return kit!;
   };
@@ -41,6 +43,11 @@ export function makeKitOnFirstUse(load: () => Promise<() => Kit>): void {
       },
       { capture: true, once: true, passive: true },
     );
+}
+
+/** Fetches the kit's code without making the application yet. */
+export function fetchKitCode(): void {
+  code?.().catch(() => undefined);
 }
 
 /** The application, once its code is in and it is made; after a failure to fetch the code, every
