@@ -1,6 +1,7 @@
 // The sign-in gate: only an agent gets past it; for an agent the record is read once, the
 // catalogue loader starts and the login stamps are written.
 import { isAgentSignedIn, onSignInState, type SignedInUser } from '../platform/auth';
+import { afterSeen } from '../platform/idle';
 import { loadScreen } from '../platform/pages';
 import { classifyFailure, isTransient } from '../model/errors';
 import {
@@ -94,11 +95,12 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
   stampAfter(hooks.recordLoaded(record, { ahead }), record);
 }
 
-/** The login stamps, once the catalogue is shown (or the overlay says why not): their write
- * waits neither in front of the content's read at the backend nor in front of its answer. */
+/** The login stamps, once the catalogue is shown (or the overlay says why not) and a section
+ * opened at once has reached the screen: their write waits neither in front of the content's
+ * read at the backend nor in front of its answer, nor of that section's first paint. */
 function stampAfter(catalogue: Promise<unknown>, record: AgentRecord): void {
   const stamp = () => stampLogin(record, new Date());
-  catalogue.then(stamp, stamp);
+  catalogue.then(afterSeen).then(stamp, stamp);
 }
 
 let handled = false;
