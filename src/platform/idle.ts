@@ -1,10 +1,20 @@
 // What the agent is waiting to see (a section just opened) until it has reached the screen.
 let seeing: Promise<unknown> = Promise.resolve();
 
+/** Settles once nothing is awaited any more, including what was added while waiting (a section
+ * whose code came, and which then waits for its content's paint). */
+async function nothingAwaited(): Promise<void> {
+  let awaited: Promise<unknown>;
+  do {
+    awaited = seeing;
+    await awaited;
+  } while (awaited !== seeing);
+}
+
 // Runs a task when the browser has nothing more urgent to do (soon after, where it cannot tell),
 // and not before what the agent is waiting to see is on the screen: its downloads come first.
 export function whenIdle(task: () => unknown): void {
-  const run = () => void seeing.then(task);
+  const run = () => void nothingAwaited().then(task);
   if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);
 }
@@ -12,7 +22,23 @@ export function whenIdle(task: () => unknown): void {
 /** Resolves once what the agent is waiting to see is on the screen (at once when nothing is):
  * for downloads that are wanted soon, but not before that. */
 export function afterSeen(): Promise<void> {
-  return seeing.then(() => undefined);
+  return nothingAwaited();
+}
+
+/**
+ * What the agent opened is on its way (a section's code): what waits for `afterSeen()` waits for
+ * it too, at most `maxMs`, whether it comes or fails.
+ */
+export function awaitedUntil(coming: Promise<unknown>, maxMs = 3000): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settled = Promise.race([
+    coming,
+    new Promise((resolve) => (timer = setTimeout(resolve, maxMs))),
+  ]).then(
+    () => clearTimeout(timer),
+    () => clearTimeout(timer),
+  );
+  seeing = Promise.all([seeing, settled]);
 }
 
 /** Resolves in a task of its own, so that the browser may paint and answer input before what
