@@ -9,11 +9,6 @@ let kit: Kit | undefined;
 let ready: (() => Promise<Kit>) | undefined;
 let code: (() => Promise<() => Kit>) | undefined;
 
-/** The login screen makes its application at once. */
-export function setKit(instance: Kit): void {
-  kit = instance;
-}
-
 /**
  * The application is made by what `load` gives, once its code is in: at the first `kitReady()`,
  * or at the first press or key on the page. Made within that press (capture phase) when the code
