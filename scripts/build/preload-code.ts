@@ -2,30 +2,20 @@
 // (the markup sanitiser), is asked for with the page: fetched and compiled while the sign-in runs,
 // it is evaluated only when the screen imports it, while the content's read is out, instead of
 // between two of the start's requests.
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { preloadLinks } from './preload-links';
 
 export function preloadCode(page: string, modules: RegExp): Plugin {
-  let base = '/';
-  return {
-    name: 'velorin-preload-code',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { filename, bundle }) {
-        if (!filename.endsWith(`/${page}`)) return [];
-        const chunks = Object.values(bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && Object.keys(c.modules).some((id) => modules.test(id)),
-        );
-        if (chunks.length === 0) throw new Error(`No chunk holds ${modules} to preload`);
-        return chunks.map((c): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + c.fileName },
-          injectTo: 'head',
-        }));
-      },
-    },
-  };
+  return preloadLinks('velorin-preload-code', (bundle, filename, base) => {
+    if (!filename.endsWith(`/${page}`)) return [];
+    const chunks = Object.values(bundle).filter(
+      (c) => c.type === 'chunk' && Object.keys(c.modules).some((id) => modules.test(id)),
+    );
+    if (chunks.length === 0) throw new Error(`No chunk holds ${modules} to preload`);
+    return chunks.map((c) => ({
+      rel: 'modulepreload',
+      crossorigin: true,
+      href: base + c.fileName,
+    }));
+  });
 }
