@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { audit, tabWalk } from './support/axe';
-import { closeBrowser, newPage } from './support/browser';
+import { newPage } from './support/browser';
 import { signIn } from './support/app';
 import { openCourse, startCourse } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
@@ -17,6 +17,7 @@ import {
   roadStateIs,
   startAgain,
   startRelayedApp,
+  stopRelayedApp,
 } from './support/offline';
 import type { Relay } from './support/relay';
 
@@ -56,9 +57,7 @@ beforeAll(async () => {
 });
 beforeEach(() => relay.mend());
 afterAll(async () => {
-  await closeBrowser();
-  await relay.close();
-  await app.dispose();
+  await stopRelayedApp(app, relay);
   slowHost.closeAllConnections();
   slowHost.close();
 });

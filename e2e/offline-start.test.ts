@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { audit } from './support/axe';
-import { closeBrowser, newPage } from './support/browser';
+import { newPage } from './support/browser';
 import { openSection, signIn } from './support/app';
 import {
   finishDocument,
@@ -21,6 +21,7 @@ import {
   shownProgress,
   startAgain,
   startRelayedApp,
+  stopRelayedApp,
 } from './support/offline';
 import type { Relay } from './support/relay';
 
@@ -57,9 +58,7 @@ beforeAll(async () => {
 // Each story starts with the network.
 beforeEach(() => relay.mend());
 afterAll(async () => {
-  await closeBrowser();
-  await relay.close();
-  await app.dispose();
+  await stopRelayedApp(app, relay);
 });
 
 it('starts offline with the same cards and progress, says so, and opens a document opened before', async () => {

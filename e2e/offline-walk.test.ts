@@ -3,7 +3,7 @@
 // and the progress reaches the record once the network is back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
-import { closeBrowser, newPage } from './support/browser';
+import { newPage } from './support/browser';
 import { signIn } from './support/app';
 import {
   finishDocument,
@@ -21,6 +21,7 @@ import {
   roadStateIs,
   startAgain,
   startRelayedApp,
+  stopRelayedApp,
 } from './support/offline';
 import type { Relay } from './support/relay';
 
@@ -37,9 +38,7 @@ beforeAll(async () => {
   ));
 });
 afterAll(async () => {
-  await closeBrowser();
-  await relay.close();
-  await app.dispose();
+  await stopRelayedApp(app, relay);
 });
 
 const record = async () =>

@@ -2,6 +2,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Fixture, TestBackend } from '../../server/testing';
 import { startApp, waitForMainScreen } from './app';
+import { closeBrowser } from './browser';
 import { startRelay, type Relay } from './relay';
 
 export async function startRelayedApp(
@@ -10,6 +11,13 @@ export async function startRelayedApp(
   const app = await startApp(fixture);
   const relay = await startRelay(app.url);
   return { app, relay };
+}
+
+/** Ends a story file started with startRelayedApp: the browser, then the relay, then the backend. */
+export async function stopRelayedApp(app: TestBackend, relay: Relay): Promise<void> {
+  await closeBrowser();
+  await relay.close();
+  await app.dispose();
 }
 
 /** Waits until the service worker controls the page and the device copy of the agent is kept. */
