@@ -2,12 +2,19 @@
 // screen fetches the kit's code and makes its application once the first screen is up, at the
 // user's first press or key, or when something asks for it first: neither its code nor its set-up
 // (which reads the page's layout) runs before the start's first request.
-import { onDemand } from '../platform/on-demand';
+import { onDemand, type OnDemand } from '../platform/on-demand';
 import type { Kit } from './create-kit';
 
 let kit: Kit | undefined;
-let ready: (() => Promise<Kit>) | undefined;
-let code: (() => Promise<() => Kit>) | undefined;
+let code: OnDemand<() => Kit> | undefined;
+let maker: (() => Kit) | undefined;
+
+function make(): void {
+  if (kit || !maker) return;
+  kit = maker();
+  // The kit keeps transitions off while it sets up a page not yet drawn; this one already is.
+  kit.el.classList.remove('framework7-initializing');
+}
 
 /**
  * The application is made by what `load` gives, once its code is in: at the first `kitReady()`,
@@ -15,26 +22,13 @@ let code: (() => Promise<() => Kit>) | undefined;
  * is already in, so that the kit's own listeners still see it (its ripple, say).
  */
 export function makeKitOnFirstUse(load: () => Promise<() => Kit>): void {
-  let make: (() => Kit) | undefined;
-  const made = () => {
-    if (kit || !make) return;
-    kit = make();
-    // The kit keeps transitions off while it sets up a page not yet drawn; this one already is.
-    kit.el.classList.remove('framework7-initializing');
-  };
-  const fetched = onDemand(load);
-  code = fetched;
-  ready = async () => {
-    make = await fetched();
-    made();
-    return kit!;
-  };
+  code = onDemand(load);
   for (const type of ['pointerdown', 'touchstart', 'keydown'])
     window.addEventListener(
       type,
       () => {
-        made();
-        void kitReady().catch(() => undefined);
+        make();
+        kitReady().catch(() => undefined);
       },
       { capture: true, once: true, passive: true },
     );
@@ -47,10 +41,13 @@ export function fetchKitCode(): void {
 
 /** The application, once its code is in and it is made; after a failure to fetch the code, every
  * call hears of it until the screen is reloaded (see platform/on-demand). */
-export function kitReady(): Promise<Kit> {
-  if (kit) return Promise.resolve(kit);
-  if (!ready) return Promise.reject(new Error('The UI kit application is not set up'));
-  return ready();
+export async function kitReady(): Promise<Kit> {
+  if (!kit) {
+    if (!code) throw new Error('The UI kit application is not set up');
+    maker = await code();
+    make();
+  }
+  return kit!;
 }
 
 /** The application, for code that runs only after `kitReady()` has settled. */

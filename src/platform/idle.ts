@@ -14,7 +14,7 @@ async function nothingAwaited(): Promise<void> {
 // Runs a task when the browser has nothing more urgent to do (soon after, where it cannot tell),
 // and not before what the agent is waiting to see is on the screen: its downloads come first.
 export function whenIdle(task: () => unknown): void {
-  const run = () => void nothingAwaited().then(task);
+  const run = () => void afterSeen().then(task);
   if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
   else setTimeout(run, 200);
 }
@@ -38,7 +38,12 @@ export function awaitedUntil(coming: Promise<unknown>, maxMs = 3000): void {
     () => clearTimeout(timer),
     () => clearTimeout(timer),
   );
-  seeing = Promise.all([seeing, settled]);
+  alsoAwait(settled);
+}
+
+/** What waits for `afterSeen()` waits for `p` too. */
+function alsoAwait(p: Promise<unknown>): void {
+  seeing = Promise.all([seeing, p]);
 }
 
 /** Resolves in a task of its own, so that the browser may paint and answer input before what
@@ -64,8 +69,7 @@ let shownCount = 0;
  */
 export function afterShown(el: Element, maxMs = 250): Promise<void> {
   const shown = whenOnScreen(el, maxMs);
-  const before = seeing;
-  seeing = Promise.all([before, shown]);
+  alsoAwait(shown);
   return shown;
 }
 

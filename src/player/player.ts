@@ -1,5 +1,5 @@
-// The course player's code, fetched on the first course opened (or once the first screen is idle,
-// see wiring.ts): everything a press on a player control or an outline row runs.
+// The course player's code, fetched once the first screen is up or at the first press on a course
+// (see wiring.ts): everything a press on a player control or an outline row runs.
 export { endCours, openCours } from './outline';
 export { closePopupOf } from './popup';
 export { syncChapterHeader } from './rows';

@@ -1,5 +1,5 @@
 // Controls of the course player, wired once at start for every element present or future. The
-// player's code is not part of the first screen: it comes once that screen is idle, or at the
+// player's code is not part of the first screen: it comes once that screen is up, or at the
 // first press on a course's button, which shows it is busy until the code is in.
 import { mdPreloaderContent } from 'framework7/shared/utils.js';
 import { notice } from '../lang_agent/notices';
