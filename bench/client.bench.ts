@@ -17,6 +17,7 @@ import {
   overlayGone,
   reportOverlayRemoval,
   reportedTime,
+  settle,
 } from './first-screen';
 import { bigCatalogue } from './worlds';
 
@@ -174,12 +175,15 @@ async function usableTimes(page: Page, origin: string, withBare = true): Promise
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
   // The first two rounds warm the cache and are not counted.
+  // Each page is left only once it has settled, so that neither is charged with the other's work.
   for (let i = 0; i < 9; i++) {
     const a = await reportedTime(page, () => page.goto(`${origin}/index.html`));
     if (i >= 2) appTimes.push(a.sinceStart);
+    await settle(page);
     if (!withBare) continue;
     const b = await reportedTime(page, () => page.goto(`${origin}/__bench/bare.html?${i}#${hash}`));
     if (i >= 2) bareTimes.push(b.sinceStart);
+    await settle(page);
   }
   return [median(appTimes), withBare ? median(bareTimes) : NaN];
 }

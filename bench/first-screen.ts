@@ -106,6 +106,27 @@ export function reportOverlayRemoval(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * Waits until the page has done what it left for later (code fetched after the first screen, the
+ * kit's set-up at idle, the stamps' write). A navigation started earlier would charge that work to
+ * the next page: the old page's idle tasks run before the new one is committed.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // A full idle period means nothing is waiting for the main thread; a page that never gets one
+  // (an endless animation) is left after two seconds. Given as text, so that the runner's helpers
+  // for named functions stay out of the page.
+  await page.evaluate(`new Promise((resolve) => {
+    const cap = setTimeout(resolve, 2000);
+    const check = (deadline) => {
+      if (deadline.timeRemaining() < 40) return void requestIdleCallback(check);
+      clearTimeout(cap);
+      resolve();
+    };
+    requestIdleCallback(check);
+  })`);
+}
+
 /** The times (since navigation, and epoch) of the next `velorin-bench` line of the page. */
 export async function reportedTime(
   page: Page,
