@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { chunkModules } from './scripts/build/chunk-modules.ts';
 import { compileHints } from './scripts/build/compile-hints.ts';
 import { iconFont } from './scripts/build/icon-font.ts';
+import { inlineSvg } from './scripts/build/inline-svg.ts';
 import { kitColors } from './scripts/build/kit-colors.ts';
 import { kitLayer } from './scripts/build/kit-layer.ts';
 import { precompress } from './scripts/build/precompress.ts';
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
   root,
   envPrefix: 'VITE_',
   plugins: [
+    inlineSvg(),
     iconFont(),
     textFont(),
     kitColors(),

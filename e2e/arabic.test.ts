@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { openDrawer, openSection, signIn, startApp, waitForMainScreen } from './support/app';
+import {
+  openDrawer,
+  openSection,
+  shownFlags,
+  signIn,
+  startApp,
+  waitForMainScreen,
+} from './support/app';
 import { openCourseCard } from './support/course';
 import { agent, course, PASSWORD, pdf, video, world } from './support/fixtures';
 import { AR } from '../src/lang_agent/strings';
@@ -116,16 +123,14 @@ describe('Arabic, wide screen', () => {
     const statIcon = await box(page, '.dashStatBlock .dashStatIcon');
     expect(statIcon.left).toBeGreaterThan((await box(page, '.dashStatBlock .dashStatText')).right);
 
-    // The language picture shows French, the language the button switches to.
-    const flag = await page.locator('#langFlag img').evaluate((img: HTMLImageElement) => ({
-      src: img.getAttribute('src'),
-      width: img.getBoundingClientRect().width,
-      height: img.getBoundingClientRect().height,
-      fit: getComputedStyle(img).objectFit,
-      loaded: img.complete && img.naturalWidth > 0,
-    }));
-    expect(flag).toMatchObject({ width: 25, height: 20, fit: 'cover', loaded: true });
-    expect(flag.src).toMatch(/langFR[^/]*\.svg$/);
+    // The language picture shows French, the language the button switches to, and names it.
+    expect(await shownFlags(page)).toEqual([
+      { name: 'Français', lang: 'fr', width: 25, height: 20 },
+    ]);
+    expect(await page.getAttribute('#lang_Btn', 'aria-label')).toBeNull();
+    expect(await page.getByRole('button', { name: 'Français', exact: true }).isVisible()).toBe(
+      true,
+    );
 
     // Course cards keep their left-to-right layout; the course view's row is reversed.
     await openSection(page, 'coursPage');
@@ -170,7 +175,9 @@ describe('Arabic, wide screen', () => {
     expect(await text(page, '#dashTableProg')).toContain('Sécurité');
     expect(await direction(page, '.dashHeaderTitle, .menuItem .menuLabel')).not.toContain('rtl');
     expect((await box(page, '#mainMenu')).left).toBe(0);
-    expect(await page.getAttribute('#langFlag img', 'src')).toMatch(/langAR[^/]*\.svg$/);
+    expect(await shownFlags(page)).toEqual([
+      { name: 'العربية', lang: 'ar', width: 25, height: 20 },
+    ]);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
     await openSection(page, 'coursPage');
     await openCourseCard(page, 1);

@@ -19,6 +19,7 @@ beforeAll(async () => {
     [
       { account: agent('amina'), record: { logo: RECORD_LOGO } },
       { account: agent('zoe'), record: { company: 'beta', logo: RECORD_LOGO } },
+      { account: agent('nadia') },
     ],
     content,
   );
@@ -42,7 +43,25 @@ it.each([
     .locator('#companyLogo')
     .evaluate((el) => getComputedStyle(el).backgroundImage);
   expect(topBar).toBe(`url("${app.url}${logo}")`);
+  // The product's own logo no longer stands in front of it.
+  expect(await page.locator('#companyLogo svg').count()).toBe(0);
   await openCourse(page, 0);
   expect(await page.locator('.mainDesc .mainDescLogo').getAttribute('src')).toBe(logo);
+  await context.close();
+});
+
+it("shows the product's logo in the top bar while the company has none", async () => {
+  const { page, context } = await newPage(app.url);
+  await signIn(page, app.url, 'nadia', PASSWORD);
+  const topBar = await page.locator('#companyLogo').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const logo = el.querySelector('svg')?.getBoundingClientRect();
+    return {
+      background: getComputedStyle(el).backgroundImage,
+      box: [box.width, box.height],
+      logo: logo && [logo.width, logo.height],
+    };
+  });
+  expect(topBar).toEqual({ background: 'none', box: [150, 35], logo: [150, 35] });
   await context.close();
 });

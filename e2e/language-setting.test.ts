@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
-import { signIn, startApp } from './support/app';
+import { shownFlags, signIn, startApp } from './support/app';
 import { agent, course, PASSWORD, video, world } from './support/fixtures';
 
 let app: TestBackend;
@@ -44,11 +44,6 @@ it.each([
       els.filter((e) => getComputedStyle(e).direction === 'rtl'),
     ),
   ).toHaveLength(0);
-  const flag = await page.locator('#langFlag img').evaluate((img: HTMLImageElement) => ({
-    src: img.getAttribute('src') ?? '',
-    loaded: img.complete && img.naturalWidth > 0,
-  }));
-  expect(flag.loaded).toBe(true);
-  expect(flag.src).toMatch(/langAR[^/]*\.svg$/);
+  expect(await shownFlags(page)).toEqual([{ name: 'العربية', lang: 'ar', width: 25, height: 20 }]);
   await context.close();
 });

@@ -63,6 +63,20 @@ export async function waitForMainScreen(page: Page): Promise<void> {
   });
 }
 
+/** The language pictures the top bar shows: their names, languages and drawn size. */
+export function shownFlags(page: Page) {
+  return page.locator('#langFlag').evaluate((flags) =>
+    [...flags.querySelectorAll('svg')]
+      .filter((svg) => svg.getBoundingClientRect().width > 0 && svg.querySelector('rect'))
+      .map((svg) => ({
+        name: svg.getAttribute('aria-label'),
+        lang: svg.getAttribute('lang'),
+        width: svg.getBoundingClientRect().width,
+        height: svg.getBoundingClientRect().height,
+      })),
+  );
+}
+
 /** Opens the side menu's drawer of narrow screens and waits until it stands at the left edge. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.click('#mainMenuBtnTrigger');

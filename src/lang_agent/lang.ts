@@ -1,7 +1,5 @@
 // Language of the main screen: chosen once at start from the stored setting "lang", applied to
 // every static label bound to a key, and right-to-left layout for Arabic.
-import langArUrl from '../assets/lang/langAR.svg';
-import langFrUrl from '../assets/lang/langFR.svg';
 import type { KeyValueStore } from '../platform/settings';
 import type { Lang } from '../model/types';
 import { AR, FR, type StringKey } from './strings';
@@ -66,18 +64,4 @@ export function langReplaceDOM(code: Lang, root: ParentNode = document): void {
   html.lang = code === 'AR' ? 'ar' : 'fr';
   // Only the regions that the stylesheet lists under .langRtl are mirrored.
   document.body.classList.toggle('langRtl', code === 'AR');
-
-  const flag = root.querySelector<HTMLElement>('#langFlag');
-  if (flag) {
-    flag.textContent = '';
-    const img = document.createElement('img');
-    img.className = 'langFlagImg';
-    img.width = 25;
-    img.height = 20;
-    // The picture names the language the button switches to, in that language.
-    img.alt = code === 'AR' ? 'Français' : 'العربية';
-    img.lang = code === 'AR' ? 'fr' : 'ar';
-    img.src = code === 'AR' ? langFrUrl : langArUrl;
-    flag.append(img);
-  }
 }
