@@ -174,9 +174,9 @@ async function usableTimes(page: Page, origin: string, withBare = true): Promise
   const hash = encodeURIComponent(JSON.stringify({ token, uid: 'amina', project: 'demo-velorin' }));
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
-  // The first two rounds warm the cache and are not counted.
-  // Each page is left only once it has settled, so that neither is charged with the other's work.
-  for (let i = 0; i < 9; i++) {
+  // The first two rounds warm the cache and are not counted. Each page is left only once it has
+  // settled, so that neither is charged with the other's work.
+  for (let i = 0; i < 17; i++) {
     const a = await reportedTime(page, () => page.goto(`${origin}/index.html`));
     if (i >= 2) appTimes.push(a.sinceStart);
     await settle(page);

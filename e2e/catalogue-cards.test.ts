@@ -65,6 +65,18 @@ it('shows the visible courses with their picture, counts, status and button', as
   expect(await page.locator('.coursBoxItem[data-cours-index="3"] .coursProgText').innerText()).toBe(
     '33%',
   );
+  // The bars are drawn to their value, on the card and in its row of the in-progress table.
+  const drawn = (selector: string) =>
+    page.locator(selector).evaluate((bar) => {
+      const box = bar.getBoundingClientRect();
+      const fill = bar.firstElementChild!.getBoundingClientRect();
+      return Math.round(((fill.right - box.left) / box.width) * 100);
+    });
+  expect(await drawn('.coursBoxItem[data-cours-index="3"] .coursProgBar')).toBe(33);
+  expect(await drawn('.coursBoxItem[data-cours-index="1"] .coursProgBar')).toBe(100);
+  await openSection(page, 'homePage');
+  expect(await drawn('#dashTableProg tr:first-child .coursProgBar')).toBe(33);
+  await openSection(page, 'coursPage');
   expect(cards[2]).toMatchObject({ title: 'Ouvert à tous', button: 'Démarrer' });
   // A course at position 20 gets a card like any other, with an empty picture area, and so does
   // its row of the in-progress table.

@@ -10,14 +10,7 @@ import { mem } from '../model/state';
 import { replaceBlockHtml } from '../platform/disposers';
 import { mountEmptyState } from '../shell/empty-state';
 import { measured } from '../platform/perf';
-
-const barHtml = (p: number) =>
-  `<span class="progressbar coursProgBar" data-progress="${p}"><span></span></span><span class="coursProgText">${p}%</span>`;
-
-function stripHtml(position: number, done: boolean, percent: number): string {
-  const label = escapeHtml(txt(done ? 'coursRetake' : 'coursContinue'));
-  return `<div class="coursStripProg">${barHtml(percent)}</div><button type="button" class="button button-outline coursItem${done ? ' coursDone' : ''}" data-cours-index="${position}">${label}</button>`;
-}
+import { barHtml, progressStrip } from './strip';
 
 function tableRowHtml(position: number, title: unknown, percent: number): string {
   const picture = coursePicture(position);
@@ -29,16 +22,7 @@ function tableRowHtml(position: number, title: unknown, percent: number): string
 }
 
 function certCardHtml(position: number, title: unknown): string {
-  return `<div class="certCard" data-cours-index="${position}"><img class="certImg" src="${certIconUrl}" alt="" width="72" height="72"><h3 class="certTitle">${safeMarkup(title)}</h3><button type="button" class="button button-fill certOpenBtn" data-cours-index="${position}">${escapeHtml(txt('download'))}</button></div>`;
-}
-
-/** Sets every bar under root to the value it carries. */
-export function applyProgressBars(root: ParentNode): void {
-  for (const bar of root.querySelectorAll<HTMLElement>('.coursProgBar')) {
-    const value = Math.min(100, Math.max(0, Number(bar.dataset.progress) || 0));
-    const inner = bar.firstElementChild as HTMLElement | null;
-    if (inner) inner.style.transform = `translate3d(${value - 100}%, 0, 0)`;
-  }
+  return `<div class="certCard" data-cours-index="${position}"><img class="certImg" src="${certIconUrl}" alt="" width="72" height="72" loading="lazy"><h3 class="certTitle">${safeMarkup(title)}</h3><button type="button" class="button button-fill certOpenBtn" data-cours-index="${position}">${escapeHtml(txt('download'))}</button></div>`;
 }
 
 export function displayCoursProgress(): void {
@@ -64,11 +48,10 @@ function refresh(): void {
     const done = mark.kind === 'done';
     const percent = progressPercent(course, stored);
     // Only strips whose state changed are rewritten: a refresh runs at every step.
-    const state = done ? 'done' : `p${percent}`;
-    if (strip.getAttribute('data-strip-state') !== state) {
-      strip.setAttribute('data-strip-state', state);
-      strip.innerHTML = stripHtml(position, done, percent);
-      applyProgressBars(strip);
+    const wanted = progressStrip(position, done, percent);
+    if (strip.getAttribute('data-strip-state') !== wanted.state) {
+      strip.setAttribute('data-strip-state', wanted.state);
+      strip.innerHTML = wanted.html;
     }
     started++;
     if (done) {
@@ -106,5 +89,4 @@ function replaceIfChanged(el: HTMLElement, html: string): void {
   if (rendered.get(el) === html) return;
   rendered.set(el, html);
   replaceBlockHtml(el, html);
-  applyProgressBars(el);
 }
