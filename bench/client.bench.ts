@@ -174,16 +174,22 @@ async function usableTimes(page: Page, origin: string, withBare = true): Promise
   const hash = encodeURIComponent(JSON.stringify({ token, uid: 'amina', project: 'demo-velorin' }));
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
-  // The first two rounds warm the cache and are not counted. Each page is left only once it has
-  // settled, so that neither is charged with the other's work.
+  const bare = (i: number, step: string) =>
+    reportedTime(page, () => page.goto(`${origin}/__bench/bare.html?${i}${step}#${hash}`));
+  // Both timed pages come after a bare page that has settled: leaving a page costs the next one
+  // its idle tasks, which run before the new page is committed, and its teardown, which is larger
+  // for the main screen. The first two rounds warm the cache and are not counted.
+  if (withBare) await bare(0, 'start');
   for (let i = 0; i < 17; i++) {
+    await settle(page);
     const a = await reportedTime(page, () => page.goto(`${origin}/index.html`));
     if (i >= 2) appTimes.push(a.sinceStart);
     await settle(page);
     if (!withBare) continue;
-    const b = await reportedTime(page, () => page.goto(`${origin}/__bench/bare.html?${i}#${hash}`));
-    if (i >= 2) bareTimes.push(b.sinceStart);
+    await bare(i, 'after-main');
     await settle(page);
+    const b = await bare(i, '');
+    if (i >= 2) bareTimes.push(b.sinceStart);
   }
   return [median(appTimes), withBare ? median(bareTimes) : NaN];
 }
