@@ -54,10 +54,11 @@ export async function run(): Promise<void> {
     const { page, context } = await newPage(small.url);
     await context.addInitScript(reportOverlayRemoval);
     await signIn(page, small.url, 'amina', PASSWORD);
-    const [a, b] = await usableTimes(page, small.url);
+    const [a, b, rounds] = await usableTimes(page, small.url);
     console.log(
       `main screen usable after ${a.toFixed(0)} ms (6 courses, warm HTTP cache); bare page served alike, ` +
-        `with the same three requests, ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)} (target ≤ 1.25)`,
+        `with the same three requests, ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)} (target ≤ 1.25); ` +
+        `round by round ${spread(rounds)}`,
     );
     // Loopback answers in a millisecond or two, so the figure above times start-up work; on a
     // phone's network what waits for what counts as much.
@@ -69,10 +70,10 @@ export async function run(): Promise<void> {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    const [slowA, slowB] = await usableTimes(page, small.url);
+    const [slowA, slowB, slowRounds] = await usableTimes(page, small.url);
     console.log(
       `with ${PHONE_LATENCY_MS} ms added to every request: main screen ${slowA.toFixed(0)} ms, ` +
-        `bare page ${slowB.toFixed(0)} ms; ratio ${(slowA / slowB).toFixed(2)}`,
+        `bare page ${slowB.toFixed(0)} ms; ratio ${(slowA / slowB).toFixed(2)}; round by round ${spread(slowRounds)}`,
     );
     await context.close();
   } finally {
@@ -158,11 +159,23 @@ async function firstScreenBytes(origin: string): Promise<void> {
   await main.context.close();
 }
 
+/** The ratios of each round (the main screen over the bare page timed just after it): their
+ * median and middle half, which show how far the machine's drift moves the figure. */
+function spread(ratios: number[]): string {
+  const sorted = [...ratios].sort((x, y) => x - y);
+  const at = (q: number) => sorted[Math.floor((sorted.length - 1) * q)]!.toFixed(2);
+  return `median ${at(0.5)}, middle half ${at(0.25)}–${at(0.75)}`;
+}
+
 /**
  * Median times to a usable main screen and to the bare page's three answers, both served by the
  * backend from a warm HTTP cache, loaded in turns so that any drift of the machine hits both.
  */
-async function usableTimes(page: Page, origin: string, withBare = true): Promise<[number, number]> {
+async function usableTimes(
+  page: Page,
+  origin: string,
+  withBare = true,
+): Promise<[number, number, number[]]> {
   // The session the SDK keeps in local storage (see platform/auth.ts).
   const token = await page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
@@ -191,5 +204,6 @@ async function usableTimes(page: Page, origin: string, withBare = true): Promise
     const b = await bare(i, '');
     if (i >= 2) bareTimes.push(b.sinceStart);
   }
-  return [median(appTimes), withBare ? median(bareTimes) : NaN];
+  const rounds = withBare ? appTimes.map((t, i) => t / bareTimes[i]!) : [];
+  return [median(appTimes), withBare ? median(bareTimes) : NaN, rounds];
 }
