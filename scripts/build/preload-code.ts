@@ -3,7 +3,7 @@
 // it is evaluated only when the screen imports it, while the content's read is out, instead of
 // between two of the start's requests.
 import type { Plugin } from 'vite';
-import { preloadLinks } from './preload-links';
+import { preloadLinks } from './preload-links.ts';
 
 export function preloadCode(page: string, modules: RegExp): Plugin {
   return preloadLinks('velorin-preload-code', (bundle, filename, base) => {

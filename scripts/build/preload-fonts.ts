@@ -2,7 +2,7 @@
 // product's characters, see text-font.ts) are asked for with the page itself, instead of once its
 // style sheets are in and laid out.
 import type { Plugin } from 'vite';
-import { preloadLinks } from './preload-links';
+import { preloadLinks } from './preload-links.ts';
 
 export const FIRST_SCREEN_FONTS = /\/poppins-text-(400|500)-[\w-]+\.woff2$/;
 
