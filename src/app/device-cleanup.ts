@@ -1,6 +1,6 @@
 // Signing out on a shared device: nothing of the agent's content stays behind (the device copy,
-// the courses kept for the road, the files opened once, the places inside steps, the company). Writes still
-// waiting stay, as always: they are progress to send, not content.
+// the courses kept for the road, the files opened once, the places inside steps, the company).
+// Writes still waiting stay, as always: they are progress to send, not content.
 import { dropContentCaches } from '../platform/media-cache';
 import { forgetCompanies } from '../model/company-content';
 import { forgetPositions } from '../player/resume';

@@ -42,13 +42,7 @@ let backend: TestBackend;
 let queue: WriteQueue;
 
 beforeAll(async () => {
-  backend = await startSignedIn('ann', {
-    accounts: [agentAccount('ann'), agentAccount('ned')],
-    documents: {
-      'acme/cours_FR': { availableTo: 'agents', cours: [] },
-      'acme/draft': { availableTo: 'trainers', notes: 'not for agents' },
-    },
-  });
+  backend = await startSignedIn('ann', { accounts: [agentAccount('ann'), agentAccount('ned')] });
   queue = openWriteQueue('ann', memoryStore());
 });
 

@@ -1,16 +1,6 @@
 // What the agent is waiting to see (a section just opened) until it has reached the screen.
 let seeing: Promise<unknown> = Promise.resolve();
 
-/** Settles once nothing is awaited any more, including what was added while waiting (a section
- * whose code came, and which then waits for its content's paint). */
-async function nothingAwaited(): Promise<void> {
-  let awaited: Promise<unknown>;
-  do {
-    awaited = seeing;
-    await awaited;
-  } while (awaited !== seeing);
-}
-
 // Runs a task when the browser has nothing more urgent to do (soon after, where it cannot tell),
 // and not before what the agent is waiting to see is on the screen: its downloads come first.
 export function whenIdle(task: () => unknown): void {
@@ -19,10 +9,15 @@ export function whenIdle(task: () => unknown): void {
   else setTimeout(run, 200);
 }
 
-/** Resolves once what the agent is waiting to see is on the screen (at once when nothing is):
- * for downloads that are wanted soon, but not before that. */
-export function afterSeen(): Promise<void> {
-  return nothingAwaited();
+/** Resolves once what the agent is waiting to see is on the screen (at once when nothing is),
+ * including what was added while waiting (a section whose code came, and which then waits for its
+ * content's paint): for downloads that are wanted soon, but not before that. */
+export async function afterSeen(): Promise<void> {
+  let awaited: Promise<unknown>;
+  do {
+    awaited = seeing;
+    await awaited;
+  } while (awaited !== seeing);
 }
 
 /**
