@@ -92,19 +92,30 @@ export async function overlayGone(page: Page): Promise<number> {
  * Prints, on the console, when the main screen's loading overlay leaves the page (page clock, ms
  * since navigation, and epoch ms). Only the main screen has the overlay, so other pages of the
  * context are left alone. The benchmark waits for that line rather than polling the page, which
- * would run the driver's own script in the middle of the start it measures.
+ * would run the driver's own script in the middle of the start it measures. The watcher looks
+ * only at the overlay's parent, from the end of parsing on (the overlay waits for the backend,
+ * so it is still there then): watching the whole document would record every node the parser
+ * and the screen's code insert, and charge that to the main screen alone. Given as text, so that
+ * the runner's helpers for named functions stay out of the page.
  */
-export function reportOverlayRemoval(): void {
-  if (!/\/(index\.html)?$/.test(location.pathname)) return;
-  const observer = new MutationObserver(() => {
-    if (document.readyState !== 'loading' && !document.getElementById('loadingProg')) {
+export const reportOverlayRemoval = `(() => {
+  if (!/\\/(index\\.html)?$/.test(location.pathname)) return;
+  const report = () => {
+    const now = performance.now();
+    console.debug('velorin-bench ' + now + ' ' + (performance.timeOrigin + now));
+  };
+  document.addEventListener('DOMContentLoaded', () => {
+    const overlay = document.getElementById('loadingProg');
+    const parent = overlay && overlay.parentNode;
+    if (!parent) return void report();
+    const observer = new MutationObserver(() => {
+      if (overlay.isConnected) return;
       observer.disconnect();
-      const now = performance.now();
-      console.debug(`velorin-bench ${now} ${performance.timeOrigin + now}`);
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
+      report();
+    });
+    observer.observe(parent, { childList: true });
+  }, { once: true });
+})();`;
 
 /**
  * Waits until the page has done what it left for later (code fetched after the first screen, the
