@@ -43,10 +43,22 @@ export function langReplace(code: string, root: ParentNode = document): void {
 // Shown only by code that builds them later, never by a static label.
 const NOT_STATIC = new Set<StringKey>(['endPopupCoursDesc', 'coursRetake']);
 
+/** The key of a static label, from its classes; null for none. */
+function labelKey(el: Element): StringKey | null {
+  let found: StringKey | null = null;
+  for (const name of el.classList) {
+    const key = name.slice(5) as StringKey;
+    // With two keys on one element (never meant), the last one named wins.
+    if (name.startsWith('lang_') && Object.hasOwn(FR, key) && !NOT_STATIC.has(key)) found = key;
+  }
+  return found;
+}
+
 export function langReplaceDOM(code: Lang, root: ParentNode = document): void {
-  for (const key of Object.keys(FR) as StringKey[]) {
-    if (NOT_STATIC.has(key)) continue;
-    for (const el of root.querySelectorAll(`.lang_${key}`)) el.textContent = txt(key);
+  // One pass over the labels, not one over the whole page for every key.
+  for (const el of root.querySelectorAll('[class*="lang_"]')) {
+    const key = labelKey(el);
+    if (key) el.textContent = txt(key);
   }
   const empty = root.querySelector<HTMLElement>('.dashTableEmptyMsg');
   if (empty) empty.textContent = txt('noCoursStarted');
