@@ -1,6 +1,6 @@
 // The sign-in gate: only an agent gets past it; for an agent the record is read once, the
 // catalogue loader starts and the login stamps are written.
-import { isAgentSignedIn, onSignInState, type SignedInUser } from '../platform/auth';
+import { isAgentSignedIn, keptAgent, onSignInState, type SignedInUser } from '../platform/auth';
 import { afterSeen } from '../platform/idle';
 import { loadScreen } from '../platform/pages';
 import { classifyFailure, isTransient } from '../model/errors';
@@ -8,7 +8,9 @@ import {
   holdsPendingWrites,
   pauseWrites,
   readRecordAfterFlush,
+  readRecordAhead,
   repairCompletedMarks,
+  type RecordAhead,
   stampLogin,
 } from '../model/records';
 import { readContentAhead, rememberCompany, type ContentAhead } from '../model/company-content';
@@ -50,7 +52,28 @@ function takeRecord(record: AgentRecord): void {
   mem.userObj = record;
 }
 
-async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
+/** The start's reads, sent for the agent whose session the device keeps before Authentication
+ * has checked it: they go out alongside its look-up instead of after it. */
+interface ReadsAhead {
+  uid: string;
+  record: RecordAhead;
+  content: ContentAhead | null;
+}
+
+function readAhead(hooks: GateHooks): ReadsAhead | null {
+  const uid = keptAgent();
+  const record = uid === null ? null : readRecordAhead(uid);
+  if (uid === null || !record) return null;
+  const content = readContentAhead(uid);
+  hooks.recordAsked();
+  return { uid, record, content };
+}
+
+async function openFor(
+  user: SignedInUser,
+  hooks: GateHooks,
+  early: ReadsAhead | null = null,
+): Promise<void> {
   const problem = (key: 'recordUnavailable' | 'recordMissing') =>
     showOverlayProblem(key, () => void openFor(user, hooks), holdsPendingWrites());
 
@@ -67,13 +90,13 @@ async function openFor(user: SignedInUser, hooks: GateHooks): Promise<void> {
   }
 
   // The content of the company this device saw last goes out with the record's read.
-  const ahead = readContentAhead(user.uid);
-  hooks.recordAsked();
+  const ahead = early ? early.content : readContentAhead(user.uid);
+  if (!early) hooks.recordAsked();
   // Writes left on the device go out before the record is read; the record comes back with what
   // could not go out yet laid over it.
   let record: AgentRecord | null;
   try {
-    record = await readRecordAfterFlush(user.uid);
+    record = await readRecordAfterFlush(user.uid, early?.record);
   } catch (error) {
     console.error('The agent record could not be read', error);
     // Out of reach through the network (not refused): the device copy, if there is one.
@@ -106,7 +129,11 @@ function stampAfter(catalogue: Promise<unknown>, record: AgentRecord): void {
 let handled = false;
 
 export function registerGate(hooks: GateHooks, whenReady: Promise<void>): void {
+  // Taken by the check's first answer only if it names the same agent; otherwise dropped unread.
+  let early = readAhead(hooks);
   onSignInState((user) => {
+    const ahead = early;
+    early = null;
     // Notifications are handled only once the whole set-up has run.
     void whenReady.then(() => {
       if (!user) {
@@ -118,7 +145,7 @@ export function registerGate(hooks: GateHooks, whenReady: Promise<void>): void {
       handled = true;
       mem.uid = user.uid;
       writeUserName(user.displayName);
-      void openFor(user, hooks);
+      void openFor(user, hooks, ahead?.uid === user.uid ? ahead : null);
     });
   });
 }

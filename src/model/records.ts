@@ -137,20 +137,47 @@ export function writesOnDevice(): PendingWrite[] {
   return queue?.onDevice() ?? [];
 }
 
+/** The record's read sent at the very start, before the write queue opens. */
+export interface RecordAhead {
+  uid: string;
+  reading: Promise<AgentRecord | null>;
+}
+
+/**
+ * Reads the record at once (see readRecordAfterFlush); null when writes of this agent are kept on
+ * the device, since they go out before the record is read.
+ */
+export function readRecordAhead(
+  uid: string,
+  store: KeyValueStore = deviceStore(),
+): RecordAhead | null {
+  const kept = new DeviceLists(store, uid, '', () => undefined).peekOthers();
+  if (kept.length > 0) return null;
+  const reading = readAgentRecord(uid);
+  reading.catch(() => undefined);
+  return { uid, reading };
+}
+
 /**
  * The start of the main screen: writes left on the device go out first, then the record is read,
  * so that it shows them. What could not go out yet is laid over the record read, and stale step
  * marks of completed courses are dropped, so the screen never shows less than the device holds.
  * Throws when the record cannot be read; null when it does not exist.
  */
-export async function readRecordAfterFlush(uid: string): Promise<AgentRecord | null> {
+export async function readRecordAfterFlush(
+  uid: string,
+  ahead?: RecordAhead | null,
+): Promise<AgentRecord | null> {
   const writes = openWriteQueue(uid);
+  // The read sent ahead stands for the one after the flush while still no write waits; if it
+  // failed (its token refused, say), the record is read again.
+  const early = ahead?.uid === uid && writes.onDevice().length === 0 ? ahead.reading : null;
   await writes.flush();
   // Another tab may be sending while the record is read: a write waiting before the read and
   // gone after it may or may not be in the record, so both views count. The one sender keeps
   // issue order, so laying them over again in that order gives the device's last word.
   const before = writes.onDevice();
-  const record = await readAgentRecord(uid);
+  const record = await (early?.catch(() => readAgentRecord(uid)) ?? readAgentRecord(uid));
   if (!record) return null;
   writes.dropDoneMarks(record);
   const seen = uniqueById(byIssueTime([...writes.onDevice(), ...before]));

@@ -7,6 +7,7 @@ import {
   openWriteQueue,
   pauseWrites,
   readRecordAfterFlush,
+  readRecordAhead,
   repairCompletedMarks,
   storeCompletion,
   storeProgressMark,
@@ -82,6 +83,52 @@ describe('the record read at start', () => {
     const record = await readRecordAfterFlush('ann');
     expect(record!.progress_FR).toEqual({ c0: '0-1', c1: 'done', c2: '0-0' });
     expect(holdsPendingWrites()).toBe(false);
+  });
+});
+
+describe('the record read sent ahead', () => {
+  const LATER = { ...START, lastLogin: '202402020800' };
+  const early = (ahead: 'sent' | 'other agent' | 'failed') =>
+    ahead === 'sent'
+      ? readRecordAhead('ann', store)!
+      : ahead === 'other agent'
+        ? { uid: 'bob', reading: Promise.resolve(START as AgentRecord) }
+        : { uid: 'ann', reading: Promise.reject(new Error('token refused')) };
+
+  it.each([
+    { ahead: 'sent', shows: 'its answer', lastLogin: undefined },
+    { ahead: 'other agent', shows: 'a new read', lastLogin: LATER.lastLogin },
+    { ahead: 'failed', shows: 'a new read', lastLogin: LATER.lastLogin },
+  ] as const)('when $ahead, the start shows $shows', async ({ ahead, lastLogin }) => {
+    const sent = early(ahead);
+    await sent.reading.catch(() => undefined);
+    // Changed at the backend once the read ahead has its answer.
+    await backend.seed({ documents: { 'agents/ann': LATER } });
+    const record = await readRecordAfterFlush('ann', sent);
+    expect(record!.lastLogin).toBe(lastLogin);
+  });
+
+  it('is read again after a write issued since, so that the record shows it', async () => {
+    const sent = readRecordAhead('ann', store)!;
+    await sent.reading;
+    storeProgressMark('c2', '0-0');
+    const record = await readRecordAfterFlush('ann', sent);
+    expect(record!.progress_FR).toEqual({ c0: '0-1', c1: 'done', c2: '0-0' });
+    expect((await stored()).progress_FR).toEqual({ c0: '0-1', c1: 'done', c2: '0-0' });
+  });
+
+  it('is not sent while writes of the agent are kept on the device', () => {
+    const key = 'velorin.handedWrites.ann.tother1.0';
+    store.set(
+      key,
+      JSON.stringify({ doc: 'agents/ann', set: { lastLogin: 'x' }, id: 'tother1.0', at: 1 }),
+    );
+    try {
+      expect(readRecordAhead('ann', store)).toBeNull();
+    } finally {
+      store.remove(key);
+    }
+    expect(readRecordAhead('ann', store)).not.toBeNull();
   });
 });
 

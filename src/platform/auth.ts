@@ -10,7 +10,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { firebaseApp } from './firebase-app';
-import { localBackendUrl, usesLocalBackend } from './config';
+import { firebaseSettings, localBackendUrl, usesLocalBackend } from './config';
 
 export interface SignedInUser {
   uid: string;
@@ -18,6 +18,9 @@ export interface SignedInUser {
 }
 
 let auth: Auth | undefined;
+/** Set once Authentication has checked the kept session (or found none). */
+let checked = false;
+let tokenRefused = false;
 
 /**
  * Where the session is kept. In local storage it is read at once; in IndexedDB the start waits for
@@ -45,6 +48,10 @@ export function connectAuth({ takeOldSession = false } = {}): Auth {
   if (auth) return auth;
   auth = initializeAuth(firebaseApp(), { persistence: sessionStores(takeOldSession) });
   if (usesLocalBackend) connectAuthEmulator(auth, localBackendUrl(), { disableWarnings: true });
+  void auth.authStateReady().then(
+    () => (checked = true),
+    () => (checked = true),
+  );
   return auth;
 }
 
@@ -80,6 +87,28 @@ export function currentUid(): string | null {
   return handle().currentUser?.uid ?? null;
 }
 
+/** The claims of an ID token, read without verifying it; null when it cannot be read. */
+function unverifiedClaims(
+  token: string,
+): { acc?: unknown; user_id?: unknown; sub?: unknown } | null {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const bytes = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const json = new TextDecoder().decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
+    const claims: unknown = JSON.parse(json);
+    return claims && typeof claims === 'object' ? claims : null;
+  } catch {
+    return null;
+  }
+}
+
+/** True when the token carries the agent claim and is this user's own. */
+function isAgentToken(token: unknown, uid: string): token is string {
+  if (typeof token !== 'string') return false;
+  const claims = unverifiedClaims(token);
+  return claims?.acc === 'agent' && (claims.sub ?? claims.user_id) === uid;
+}
+
 /**
  * The agent claim of the ID token the device keeps, read without verifying it and whether or not
  * it has expired. Only for opening the device copy when the backend cannot be reached: nothing is
@@ -89,16 +118,73 @@ export function storedAgentClaim(): boolean {
   const user = handle().currentUser;
   if (!user) return false;
   const kept = (user.toJSON() as { stsTokenManager?: { accessToken?: unknown } }).stsTokenManager;
-  const token = kept?.accessToken;
-  if (typeof token !== 'string') return false;
+  return isAgentToken(kept?.accessToken, user.uid);
+}
+
+/** A kept token this close to its end is one the SDK refreshes before it sends it. */
+const TOKEN_MARGIN_MS = 60_000;
+
+/** The session as the SDK keeps it in local storage. */
+interface KeptSession {
+  uid?: unknown;
+  stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown };
+}
+
+/** The agent's session kept in local storage when the page started; null when there is none. */
+function readKeptAgentToken(): { uid: string; token: string; expires: number } | null {
+  let kept: KeptSession;
   try {
-    const part = token.split('.')[1] ?? '';
-    const bytes = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
-    const json = new TextDecoder().decode(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
-    const claims = JSON.parse(json) as { acc?: unknown; user_id?: unknown; sub?: unknown };
-    // The token must be this user's own.
-    return claims.acc === 'agent' && (claims.sub ?? claims.user_id) === user.uid;
+    const raw = localStorage.getItem(`firebase:authUser:${firebaseSettings.apiKey}:[DEFAULT]`);
+    if (!raw) return null;
+    kept = JSON.parse(raw) as KeptSession;
   } catch {
-    return false;
+    return null;
   }
+  const { uid, stsTokenManager: tokens } = kept ?? {};
+  const expires = tokens?.expirationTime;
+  if (typeof uid !== 'string' || typeof expires !== 'number') return null;
+  return isAgentToken(tokens?.accessToken, uid)
+    ? { uid, token: tokens.accessToken, expires }
+    : null;
+}
+
+let keptAtStart: ReturnType<typeof readKeptAgentToken> | undefined;
+
+/**
+ * The agent whose session the device kept in local storage when the page started, with its ID
+ * token, while that token is still good for a while and Authentication has not yet checked the
+ * session; null otherwise. Read without verifying: the backend checks the token of every request
+ * made with it.
+ */
+function keptAgentToken(): { uid: string; token: string } | null {
+  if (checked || tokenRefused) return null;
+  if (keptAtStart === undefined) keptAtStart = readKeptAgentToken();
+  if (!keptAtStart || keptAtStart.expires - Date.now() < TOKEN_MARGIN_MS) return null;
+  return keptAtStart;
+}
+
+/**
+ * The agent of the session the device keeps, while its reads can go out before Authentication
+ * has checked it (its look-up takes a round trip, and more to refresh an old token). Nothing read
+ * with it is shown before the check names the same agent.
+ */
+export function keptAgent(): string | null {
+  return keptAgentToken()?.uid ?? null;
+}
+
+/**
+ * The token the document reads and writes go with: the kept agent's (see keptAgent) until
+ * Authentication has checked the session, then Authentication's own, as the SDK asks for it.
+ */
+export async function documentsToken(): Promise<string | null> {
+  const early = keptAgentToken();
+  if (early) return early.token;
+  const service = handle();
+  await service.authStateReady();
+  return service.currentUser ? service.currentUser.getIdToken() : null;
+}
+
+/** The backend refused a token: the kept one is not offered again. */
+export function documentsTokenRefused(): void {
+  tokenRefused = true;
 }
