@@ -30,14 +30,17 @@ const BUDGETS = { 'login.html': 65, 'index.html': 140 } as const;
 const PHONE_LATENCY_MS = 40;
 
 // The same three requests as the main screen's start, and nothing else; it marks its own end when
-// the third answer has come.
+// the third answer has come. It makes them one after the other, or with `?together` all at once,
+// as a later start of the main screen does (see usableTimes).
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title><script type="module">
 const { token, uid, project } = JSON.parse(decodeURIComponent(location.hash.slice(1)));
 const base = location.origin + '/v1/projects/' + project + '/databases/(default)/documents';
 const post = (path, body) => fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'text/plain', Authorization: 'Bearer ' + token }, body: JSON.stringify(body) }).then((r) => r.json());
-await fetch(location.origin + '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-backend', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ idToken: token }) }).then((r) => r.json());
-await post(':batchGet', { documents: ['projects/' + project + '/databases/(default)/documents/agents/' + uid] });
-await post(':runQuery', { structuredQuery: { from: [{ collectionId: 'acme' }], where: { fieldFilter: { field: { fieldPath: 'availableTo' }, op: 'EQUAL', value: { stringValue: 'agents' } } } } });
+const lookup = () => fetch(location.origin + '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local-backend', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ idToken: token }) }).then((r) => r.json());
+const record = () => post(':batchGet', { documents: ['projects/' + project + '/databases/(default)/documents/agents/' + uid] });
+const content = () => post(':runQuery', { structuredQuery: { from: [{ collectionId: 'acme' }], where: { fieldFilter: { field: { fieldPath: 'availableTo' }, op: 'EQUAL', value: { stringValue: 'agents' } } } } });
+if (location.search.includes('together')) await Promise.all([lookup(), record(), content()]);
+else for (const request of [lookup, record, content]) await request();
 const now = performance.now();
 console.debug('velorin-bench ' + now + ' ' + (performance.timeOrigin + now));
 </script>`;
@@ -54,11 +57,15 @@ export async function run(): Promise<void> {
     const { page, context } = await newPage(small.url);
     await context.addInitScript(reportOverlayRemoval);
     await signIn(page, small.url, 'amina', PASSWORD);
-    const [a, b, rounds] = await usableTimes(page, small.url);
+    const [a, b, rounds, together] = await usableTimes(page, small.url);
     console.log(
       `main screen usable after ${a.toFixed(0)} ms (6 courses, warm HTTP cache); bare page served alike, ` +
         `with the same three requests, ${b.toFixed(0)} ms; ratio ${(a / b).toFixed(2)} (target ≤ 1.25); ` +
         `round by round ${spread(rounds)}`,
+    );
+    console.log(
+      `bare page sending its three requests at once, as the main screen does: ${together.toFixed(0)} ms; ` +
+        `ratio ${(a / together).toFixed(2)} (start-up work alone)`,
     );
     // Loopback answers in a millisecond or two, so the figure above times start-up work; on a
     // phone's network what waits for what counts as much.
@@ -70,10 +77,11 @@ export async function run(): Promise<void> {
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-    const [slowA, slowB, slowRounds] = await usableTimes(page, small.url);
+    const [slowA, slowB, slowRounds, slowTogether] = await usableTimes(page, small.url);
     console.log(
       `with ${PHONE_LATENCY_MS} ms added to every request: main screen ${slowA.toFixed(0)} ms, ` +
-        `bare page ${slowB.toFixed(0)} ms; ratio ${(slowA / slowB).toFixed(2)}; round by round ${spread(slowRounds)}`,
+        `bare page ${slowB.toFixed(0)} ms; ratio ${(slowA / slowB).toFixed(2)}; round by round ${spread(slowRounds)}; ` +
+        `bare page with its requests at once ${slowTogether.toFixed(0)} ms, ratio ${(slowA / slowTogether).toFixed(2)}`,
     );
     await context.close();
   } finally {
@@ -168,14 +176,15 @@ function spread(ratios: number[]): string {
 }
 
 /**
- * Median times to a usable main screen and to the bare page's three answers, both served by the
- * backend from a warm HTTP cache, loaded in turns so that any drift of the machine hits both.
+ * Median times to a usable main screen, to the bare page's three answers and to the same page's
+ * when it sends them at once, all served by the backend from a warm HTTP cache, loaded in turns
+ * so that any drift of the machine hits them all.
  */
 async function usableTimes(
   page: Page,
   origin: string,
   withBare = true,
-): Promise<[number, number, number[]]> {
+): Promise<[number, number, number[], number]> {
   // The session the SDK keeps in local storage (see platform/auth.ts).
   const token = await page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('firebase:authUser:'))!;
@@ -187,9 +196,10 @@ async function usableTimes(
   const hash = encodeURIComponent(JSON.stringify({ token, uid: 'amina', project: 'demo-velorin' }));
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
+  const togetherTimes: number[] = [];
   const bare = (i: number, step: string) =>
     reportedTime(page, () => page.goto(`${origin}/__bench/bare.html?${i}${step}#${hash}`));
-  // Both timed pages come after a bare page that has settled: leaving a page costs the next one
+  // Every timed page comes after a bare page that has settled: leaving a page costs the next one
   // its idle tasks, which run before the new page is committed, and its teardown, which is larger
   // for the main screen. The first two rounds warm the cache and are not counted.
   if (withBare) await bare(0, 'start');
@@ -203,7 +213,11 @@ async function usableTimes(
     await settle(page);
     const b = await bare(i, '');
     if (i >= 2) bareTimes.push(b.sinceStart);
+    await settle(page);
+    const t = await bare(i, 'together');
+    if (i >= 2) togetherTimes.push(t.sinceStart);
   }
   const rounds = withBare ? appTimes.map((t, i) => t / bareTimes[i]!) : [];
-  return [median(appTimes), withBare ? median(bareTimes) : NaN, rounds];
+  const or = (times: number[]) => (withBare ? median(times) : NaN);
+  return [median(appTimes), or(bareTimes), rounds, or(togetherTimes)];
 }
