@@ -1,7 +1,7 @@
 // Story: code that the main screen fetches after its first paint cannot be fetched (the network
 // dropped). The screen says so with a retry; the retry fetches it again, and the progress made
 // meanwhile stays.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
@@ -28,48 +28,94 @@ async function resumeCourse(page: Page, position: number): Promise<void> {
 }
 const DONE_BEFORE = { index: '0', lang: 'FR', title: 'Clip de bienvenue' };
 
+const FIXTURE = world(
+  [
+    { account: agent('amina') },
+    // The first video done on an earlier day.
+    {
+      account: agent('karim'),
+      record: { progress_FR: { c0: '0-1' }, videos: [DONE_BEFORE] },
+    },
+    { account: agent('sara') },
+    // The same, for the story without the kit's code.
+    { account: agent('nadia'), record: { progress_FR: { c0: '0-1' }, videos: [DONE_BEFORE] } },
+  ],
+  {
+    coursFR: [
+      course('Accueil client', [[video(0), video(0)]]),
+      course('Sécurité', [[video(0), pdf(0)]]),
+    ],
+  },
+);
+
 beforeAll(async () => {
-  app = await startApp(
-    world(
-      [
-        { account: agent('amina') },
-        // The first video done on an earlier day.
-        {
-          account: agent('karim'),
-          record: { progress_FR: { c0: '0-1' }, videos: [DONE_BEFORE] },
-        },
-        { account: agent('sara') },
-        // The same, for the story without the kit's code.
-        { account: agent('nadia'), record: { progress_FR: { c0: '0-1' }, videos: [DONE_BEFORE] } },
-      ],
-      {
-        coursFR: [
-          course('Accueil client', [[video(0), video(0)]]),
-          course('Sécurité', [[video(0), pdf(0)]]),
-        ],
-      },
-    ),
-  );
+  app = await startApp(FIXTURE);
 });
 afterAll(async () => {
   await closeBrowser();
   await app.dispose();
 });
 
-it('keeps the overlay with a retry when the content sanitiser cannot be loaded', async () => {
-  const { page, context } = await newPage(app.url);
-  const sanitiser = await dropCodeForThePage(page, /\/assets\/purify[^/]*\.js$/);
-  await submitLogin(page, app.url, 'amina', PASSWORD);
-  const problem = page.locator('#loadingProg .loadingProblemText');
-  await problem.waitFor();
-  expect(await problem.innerText()).toBe(
-    'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
-  );
-  sanitiser.restore();
-  await Promise.all([page.waitForEvent('load'), page.click('#loadingProg .loadingRetry')]);
-  await waitForMainScreen(page);
-  expect(sanitiser.served()).toBe(1);
-  await context.close();
+describe('the content sanitiser out of reach', () => {
+  const SANITISER = /\/assets\/purify[^/]*\.js$/;
+
+  it('keeps the overlay with a retry when a title shown first holds markup', async () => {
+    const marked = world([], {
+      coursFR: [
+        course('Accueil <b>client</b>', [[video(0), video(0)]]),
+        course('Sécurité', [[video(0), pdf(0)]]),
+      ],
+    });
+    await app.seed({ documents: { 'acme/cours_FR': marked.documents!['acme/cours_FR']! } });
+    try {
+      const { page, context } = await newPage(app.url);
+      const sanitiser = await dropCodeForThePage(page, SANITISER);
+      await submitLogin(page, app.url, 'amina', PASSWORD);
+      const problem = page.locator('#loadingProg .loadingProblemText');
+      await problem.waitFor();
+      expect(await problem.innerText()).toBe(
+        'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
+      );
+      sanitiser.restore();
+      await Promise.all([page.waitForEvent('load'), page.click('#loadingProg .loadingRetry')]);
+      await waitForMainScreen(page);
+      expect(sanitiser.served()).toBe(1);
+      // The markup applied, not shown as text.
+      const title = page.locator('#coursDBBoxes .coursBoxTitle').first();
+      expect(await title.innerText()).toBe('Accueil client');
+      expect(await title.locator('b').innerText()).toBe('client');
+      await context.close();
+    } finally {
+      await app.seed({ documents: { 'acme/cours_FR': FIXTURE.documents!['acme/cours_FR']! } });
+    }
+  });
+
+  it('opens the first screen without it when no title holds markup, and retries at a course', async () => {
+    const { page, context } = await newPage(app.url);
+    const sanitiser = await dropCodeForThePage(page, SANITISER);
+    await signIn(page, app.url, 'amina', PASSWORD);
+    expect(await page.locator('#coursDBBoxes .coursBoxTitle').allInnerTexts()).toEqual([
+      'Accueil client',
+      'Sécurité',
+    ]);
+    // The player's texts go through it: a course says it could not be opened, with a retry.
+    await openSection(page, 'coursPage');
+    await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.alertText').innerText()).toBe(
+      "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+    );
+    sanitiser.restore();
+    await Promise.all([
+      page.waitForEvent('load'),
+      dialog.getByRole('button', { name: 'Réessayer' }).click(),
+    ]);
+    await waitForMainScreen(page);
+    await openCourse(page, 0);
+    expect(sanitiser.served()).toBeGreaterThan(0);
+    await context.close();
+  });
 });
 
 it('offers a retry when a finished step’s popup cannot be loaded, and keeps the progress', async () => {

@@ -1,7 +1,7 @@
-// Build step: code that the main screen's first screen runs only late, once the content has come
-// (the markup sanitiser), is asked for with the page: fetched and compiled while the sign-in runs,
-// it is evaluated only when the screen imports it, while the content's read is out, instead of
-// between two of the start's requests.
+// Build step: code that the main screen's first screen may need only late, once the content has
+// come (the markup sanitiser, for titles holding markup), is asked for with the page: fetched and
+// compiled while the sign-in runs, it is evaluated only when the screen imports it, and is then
+// ready at once.
 import type { Plugin } from 'vite';
 import { preloadLinks } from './preload-links.ts';
 

@@ -23,8 +23,6 @@ import { writeUserName } from './frame';
 import { copyToOpen, type CopyStart } from './offline-start';
 
 export interface GateHooks {
-  /** The record's read has gone out: what the catalogue needs can be set up while it is out. */
-  recordAsked(): void;
   /** Starts the catalogue loader once the record is in memory; `offline` holds the device copy
    * the screen opens from when the backend could not be reached. Settles once the catalogue is
    * shown, or the overlay says why not. `ahead` is the content read sent with the record's. */
@@ -60,13 +58,11 @@ interface ReadsAhead {
   content: ContentAhead | null;
 }
 
-function readAhead(hooks: GateHooks): ReadsAhead | null {
+function readAhead(): ReadsAhead | null {
   const uid = keptAgent();
   const record = uid === null ? null : readRecordAhead(uid);
   if (uid === null || !record) return null;
-  const content = readContentAhead(uid);
-  hooks.recordAsked();
-  return { uid, record, content };
+  return { uid, record, content: readContentAhead(uid) };
 }
 
 async function openFor(
@@ -91,7 +87,6 @@ async function openFor(
 
   // The content of the company this device saw last goes out with the record's read.
   const ahead = early ? early.content : readContentAhead(user.uid);
-  if (!early) hooks.recordAsked();
   // Writes left on the device go out before the record is read; the record comes back with what
   // could not go out yet laid over it.
   let record: AgentRecord | null;
@@ -130,7 +125,7 @@ let handled = false;
 
 export function registerGate(hooks: GateHooks, whenReady: Promise<void>): void {
   // Taken by the check's first answer only if it names the same agent; otherwise dropped unread.
-  let early = readAhead(hooks);
+  let early = readAhead();
   onSignInState((user) => {
     const ahead = early;
     early = null;

@@ -13,7 +13,7 @@ import { deviceStore } from '../platform/settings';
 import { chooseLanguage, langReplace, txt } from '../lang_agent/lang';
 import { wireLanguageButton } from '../lang_agent/lang-button';
 import { mem, resetState } from '../model/state';
-import { coursInit, prepareCatalogue } from '../catalogue/catalogue';
+import { coursInit } from '../catalogue/catalogue';
 import { mountEmptyState } from '../shell/empty-state';
 import { wireCatalogueControls } from '../catalogue/controls';
 import { wireCertificateButtons } from '../progress/certificate';
@@ -90,7 +90,7 @@ connectFirestore();
 // 3. Start-up state.
 resetState('FR');
 // 4. The sign-in handler; its notifications wait for the end of the set-up.
-registerGate({ recordAsked: prepareCatalogue, recordLoaded: startCatalogue }, ready);
+registerGate({ recordLoaded: startCatalogue }, ready);
 // A course completed on another device shows as completed here as soon as a write learns it.
 whenCompletedElsewhere(displayCoursProgress);
 // 5. The UI kit's code and application come after the first screen (or when something asks for

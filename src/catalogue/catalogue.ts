@@ -6,7 +6,7 @@ import { measured } from '../platform/perf';
 import { retryCodeLoad } from '../platform/on-demand';
 import { holdsPendingWrites } from '../model/records';
 import { loadCompanyContent, type ContentAhead } from '../model/company-content';
-import { loadSanitizer } from '../model/markup';
+import { holdsMarkup, loadSanitizer } from '../model/markup';
 import { mem } from '../model/state';
 import { useCompanyLogo } from '../shell/company-logo';
 import { removeOverlay, showOverlayProblem } from '../shell/loading-overlay';
@@ -38,12 +38,6 @@ export function coursFilter(code: string): void {
 
 type Docs = ReadonlyMap<string, Record<string, unknown>>;
 
-/** Sets up the markup sanitiser (fetched with the page, see scripts/build/preload-code.ts) while
- * the record's and the content's reads are out, rather than once they have come. */
-export function prepareCatalogue(): void {
-  loadSanitizer().catch(() => undefined);
-}
-
 /** Loads the content (or takes the device copy's, for a start without network, or the read sent
  * ahead with the record's) and shows the catalogue; resolves to the documents shown, or undefined
  * when the overlay says why not. */
@@ -57,23 +51,11 @@ export async function coursInit(
   ) => showOverlayProblem(key, retry, holdsPendingWrites());
 
   let docs: Docs;
-  const reading = kept ? Promise.resolve(kept) : loadCompanyContent(mem.company, ahead);
-  // Set up while the reads are out, if not already (see prepareCatalogue).
-  const sanitiser = loadSanitizer();
-  sanitiser.catch(() => undefined);
   try {
-    docs = await reading;
+    docs = await (kept ? Promise.resolve(kept) : loadCompanyContent(mem.company, ahead));
   } catch (error) {
     console.error(`The content of "${mem.company}" could not be loaded`, error);
     problem(isTransient(error) ? 'contentUnavailable' : 'contentInvalid');
-    return undefined;
-  }
-  try {
-    await sanitiser;
-  } catch (error) {
-    console.error('The content markup sanitiser could not be loaded', error);
-    // A failed module fetch is not tried again in this page: the retry reloads the screen.
-    problem('contentUnavailable', retryCodeLoad);
     return undefined;
   }
   const result = readContent(docs, mem.lang);
@@ -83,6 +65,19 @@ export async function coursInit(
     return undefined;
   }
   const content = result.content;
+  // The titles are the first screen's only content texts (cards, dashboard, certificates). The
+  // sanitiser is fetched with the page (see scripts/build/preload-code.ts) but evaluated only when
+  // one of them holds markup; otherwise it comes with the player.
+  if (content.coursDB.some((course) => holdsMarkup(course?.title))) {
+    try {
+      await loadSanitizer();
+    } catch (error) {
+      console.error('The content markup sanitiser could not be loaded', error);
+      // A failed module fetch is not tried again in this page: the retry reloads the screen.
+      problem('contentUnavailable', retryCodeLoad);
+      return undefined;
+    }
+  }
   mem.coursDB = content.coursDB;
   if (measured('cards', fillCardGrid)) displayCoursProgress();
   else watchEmptyStates(document.getElementById('coursDBBoxes')!);

@@ -11,9 +11,9 @@ let purifier: DOMPurify | undefined;
 const sanitizer = onDemand(() => import('dompurify'));
 
 /**
- * Loads the sanitiser, which the first screen needs only once the content has come: the catalogue
- * loader starts this with the content's read and waits for it. After a failure it stays failed
- * until the screen is reloaded (see platform/on-demand).
+ * Loads the sanitiser, which only a text holding markup needs: the catalogue waits for it when a
+ * title it shows holds some, the player always. After a failure it stays failed until the screen
+ * is reloaded (see platform/on-demand).
  */
 export async function loadSanitizer(): Promise<void> {
   purifier = (await sanitizer()).default;
@@ -25,11 +25,16 @@ const ALLOWED_TAGS = ['b', 'i', 'u', 'em', 'strong', 'br', 'p', 'span', 'sub', '
 // sanitiser keeps no attribute, so every quote of its output is text.
 const escapeQuotes = (html: string) => html.replace(/["']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** True when a text holds a tag to apply, which takes the sanitiser. Without a "<" there is no
+ * tag to apply or to fear; entities are harmless. */
+export function holdsMarkup(text: unknown): text is string {
+  return typeof text === 'string' && text.includes('<');
+}
+
 /** Markup safe to place with innerHTML, in element content or in a quoted attribute value. */
 export function safeMarkup(text: unknown): string {
   if (typeof text !== 'string') return text == null ? '' : escapeHtml(String(text));
-  // Without a "<" there is no tag to apply or to fear; entities are harmless.
-  if (!text.includes('<')) return escapeQuotes(text);
+  if (!holdsMarkup(text)) return escapeQuotes(text);
   if (!purifier) {
     // Not expected (the screens wait for the sanitiser), and never unsafe: the text as typed.
     console.warn('Content markup shown as text: the sanitiser is not loaded yet');

@@ -3,6 +3,7 @@
 // first press on a course's button, which shows it is busy until the code is in.
 import { mdPreloaderContent } from 'framework7/shared/utils.js';
 import { notice } from '../lang_agent/notices';
+import { loadSanitizer } from '../model/markup';
 import { onDemand } from '../platform/on-demand';
 import { alertCodeProblem } from '../shell/code-problem';
 
@@ -13,9 +14,10 @@ const playerCode = onDemand(() => import('./player'));
 /** Set once the code is in: from then on a press runs in its own event, as it always did. */
 let player: Player | undefined;
 
-/** The player's code; the first call fetches it. */
+/** The player's code, with the sanitiser its texts go through; the first call fetches them. */
 export async function loadPlayer(): Promise<Player> {
-  player ??= await playerCode();
+  const [code] = await Promise.all([playerCode(), loadSanitizer()]);
+  player ??= code;
   return player;
 }
 
