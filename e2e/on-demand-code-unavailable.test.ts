@@ -1,7 +1,7 @@
 // Story: code that the main screen fetches after its first paint cannot be fetched (the network
 // dropped). The screen says so with a retry; the retry fetches it again, and the progress made
 // meanwhile stays.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { TestBackend } from '../server/testing';
 import { closeBrowser, newPage } from './support/browser';
@@ -56,66 +56,37 @@ afterAll(async () => {
   await app.dispose();
 });
 
-describe('the content sanitiser out of reach', () => {
-  const SANITISER = /\/assets\/purify[^/]*\.js$/;
+const SANITISER = /\/assets\/purify[^/]*\.js$/;
 
-  it('keeps the overlay with a retry when a title shown first holds markup', async () => {
-    const marked = world([], {
-      coursFR: [
-        course('Accueil <b>client</b>', [[video(0), video(0)]]),
-        course('Sécurité', [[video(0), pdf(0)]]),
-      ],
-    });
-    await app.seed({ documents: { 'acme/cours_FR': marked.documents!['acme/cours_FR']! } });
-    try {
-      const { page, context } = await newPage(app.url);
-      const sanitiser = await dropCodeForThePage(page, SANITISER);
-      await submitLogin(page, app.url, 'amina', PASSWORD);
-      const problem = page.locator('#loadingProg .loadingProblemText');
-      await problem.waitFor();
-      expect(await problem.innerText()).toBe(
-        'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
-      );
-      sanitiser.restore();
-      await Promise.all([page.waitForEvent('load'), page.click('#loadingProg .loadingRetry')]);
-      await waitForMainScreen(page);
-      expect(sanitiser.served()).toBe(1);
-      // The markup applied, not shown as text.
-      const title = page.locator('#coursDBBoxes .coursBoxTitle').first();
-      expect(await title.innerText()).toBe('Accueil client');
-      expect(await title.locator('b').innerText()).toBe('client');
-      await context.close();
-    } finally {
-      await app.seed({ documents: { 'acme/cours_FR': FIXTURE.documents!['acme/cours_FR']! } });
-    }
+it('keeps the overlay with a retry when the sanitiser cannot be loaded and a title holds markup', async () => {
+  const marked = world([], {
+    coursFR: [
+      course('Accueil <b>client</b>', [[video(0), video(0)]]),
+      course('Sécurité', [[video(0), pdf(0)]]),
+    ],
   });
-
-  it('opens the first screen without it when no title holds markup, and retries at a course', async () => {
+  await app.seed({ documents: { 'acme/cours_FR': marked.documents!['acme/cours_FR']! } });
+  try {
     const { page, context } = await newPage(app.url);
     const sanitiser = await dropCodeForThePage(page, SANITISER);
-    await signIn(page, app.url, 'amina', PASSWORD);
-    expect(await page.locator('#coursDBBoxes .coursBoxTitle').allInnerTexts()).toEqual([
-      'Accueil client',
-      'Sécurité',
-    ]);
-    // The player's texts go through it: a course says it could not be opened, with a retry.
-    await openSection(page, 'coursPage');
-    await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
-    const dialog = page.locator('.dialog.modal-in');
-    await dialog.waitFor();
-    expect(await dialog.locator('.alertText').innerText()).toBe(
-      "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+    await submitLogin(page, app.url, 'amina', PASSWORD);
+    const problem = page.locator('#loadingProg .loadingProblemText');
+    await problem.waitFor();
+    expect(await problem.innerText()).toBe(
+      'Impossible de charger les formations. Vérifiez votre connexion, puis réessayez.',
     );
     sanitiser.restore();
-    await Promise.all([
-      page.waitForEvent('load'),
-      dialog.getByRole('button', { name: 'Réessayer' }).click(),
-    ]);
+    await Promise.all([page.waitForEvent('load'), page.click('#loadingProg .loadingRetry')]);
     await waitForMainScreen(page);
-    await openCourse(page, 0);
-    expect(sanitiser.served()).toBeGreaterThan(0);
+    expect(sanitiser.served()).toBe(1);
+    // The markup applied, not shown as text.
+    const title = page.locator('#coursDBBoxes .coursBoxTitle').first();
+    expect(await title.innerText()).toBe('Accueil client');
+    expect(await title.locator('b').innerText()).toBe('client');
     await context.close();
-  });
+  } finally {
+    await app.seed({ documents: { 'acme/cours_FR': FIXTURE.documents!['acme/cours_FR']! } });
+  }
 });
 
 it('offers a retry when a finished step’s popup cannot be loaded, and keeps the progress', async () => {
@@ -206,30 +177,37 @@ it('shows a course’s button busy until the player’s code is in, then opens t
   await context.close();
 });
 
-it('offers a retry when the player’s code cannot be loaded, and opens the course after it', async () => {
-  const { page, context } = await newPage(app.url);
-  const player = await dropCodeForThePage(page, /\/assets\/player-[^/]+\.(js|css)$/);
-  await signIn(page, app.url, 'amina', PASSWORD);
-  await openSection(page, 'coursPage');
-  await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
-  const dialog = page.locator('.dialog.modal-in');
-  await dialog.waitFor();
-  expect(await dialog.locator('.alertText').innerText()).toBe(
-    "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
-  );
-  // The catalogue stays as it was, its button usable again.
-  expect(await page.locator('#coursDetails.coursDetailsHidden').count()).toBe(1);
-  expect(await page.locator('#coursDBBoxes .coursItem[aria-busy]').count()).toBe(0);
-  player.restore();
-  await Promise.all([
-    page.waitForEvent('load'),
-    dialog.getByRole('button', { name: 'Réessayer' }).click(),
-  ]);
-  await waitForMainScreen(page);
-  await openCourse(page, 0);
-  expect(player.served()).toBeGreaterThan(0);
-  await context.close();
-});
+it.each([
+  { code: 'the player’s code', files: /\/assets\/player-[^/]+\.(js|css)$/ },
+  // The first screen opens without it when no title holds markup; the player's texts need it.
+  { code: 'the sanitiser of its texts', files: SANITISER },
+])(
+  'offers a retry when $code cannot be loaded, and opens the course after it',
+  async ({ files }) => {
+    const { page, context } = await newPage(app.url);
+    const dropped = await dropCodeForThePage(page, files);
+    await signIn(page, app.url, 'amina', PASSWORD);
+    await openSection(page, 'coursPage');
+    await page.click('#coursDBBoxes .coursItem[data-cours-index="0"]');
+    const dialog = page.locator('.dialog.modal-in');
+    await dialog.waitFor();
+    expect(await dialog.locator('.alertText').innerText()).toBe(
+      "Cette fonction n'a pas pu être chargée. Vérifiez votre connexion, puis réessayez.",
+    );
+    // The catalogue stays as it was, its button usable again.
+    expect(await page.locator('#coursDetails.coursDetailsHidden').count()).toBe(1);
+    expect(await page.locator('#coursDBBoxes .coursItem[aria-busy]').count()).toBe(0);
+    dropped.restore();
+    await Promise.all([
+      page.waitForEvent('load'),
+      dialog.getByRole('button', { name: 'Réessayer' }).click(),
+    ]);
+    await waitForMainScreen(page);
+    await openCourse(page, 0);
+    expect(dropped.served()).toBeGreaterThan(0);
+    await context.close();
+  },
+);
 
 it('opens the first screen without the kit’s code, and says across the top when a part needs it', async () => {
   const { page, context, errors } = await newPage(app.url);
