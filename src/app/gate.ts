@@ -61,8 +61,7 @@ interface ReadsAhead {
 function readAhead(): ReadsAhead | null {
   const uid = keptAgent();
   const record = uid === null ? null : readRecordAhead(uid);
-  if (uid === null || !record) return null;
-  return { uid, record, content: readContentAhead(uid) };
+  return uid !== null && record ? { uid, record, content: readContentAhead(uid) } : null;
 }
 
 async function openFor(

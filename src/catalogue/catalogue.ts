@@ -52,7 +52,7 @@ export async function coursInit(
 
   let docs: Docs;
   try {
-    docs = await (kept ? Promise.resolve(kept) : loadCompanyContent(mem.company, ahead));
+    docs = await (kept ?? loadCompanyContent(mem.company, ahead));
   } catch (error) {
     console.error(`The content of "${mem.company}" could not be loaded`, error);
     problem(isTransient(error) ? 'contentUnavailable' : 'contentInvalid');

@@ -19,7 +19,7 @@ export function barHtml(percent: number): string {
   return `<span class="progressbar coursProgBar" data-progress="${value}"><span style="transform: translate3d(${value - 100}%, 0, 0)"></span></span><span class="coursProgText">${percent}%</span>`;
 }
 
-export function startButtonHtml(position: number): string {
+function startButtonHtml(position: number): string {
   return `<button type="button" class="button button-fill coursItem coursStartBtn" data-cours-index="${position}">${escapeHtml(txt('coursPageStartBtn'))}</button>`;
 }
 
